@@ -1,0 +1,23 @@
+import { createContext, useContext } from 'react';
+import type { Platform } from '../platform/ports';
+import type { Session } from '../services/session';
+import type { Toaster } from '../ui/toast';
+import type { Navigator } from './navigator';
+
+/** Everything a screen may use, handed down from start-up. */
+export interface AppContext {
+  readonly platform: Platform;
+  readonly navigator: Navigator;
+  readonly session: Session;
+  readonly toast: Toaster;
+  /** Runs the start-up sequence's app part again: a fresh stack from the first screen. */
+  readonly restart: () => void;
+}
+
+export const AppContextHandle = createContext<AppContext | null>(null);
+
+export function useApp(): AppContext {
+  const ctx = useContext(AppContextHandle);
+  if (!ctx) throw new Error('useApp outside DriverApp');
+  return ctx;
+}

@@ -1,0 +1,14 @@
+import { locationHandlerPage } from '../screens/permission_notifier';
+import { splashPage } from '../screens/splash_screen';
+import type { AppContext } from './context';
+import type { PageFactory } from './navigator';
+
+export const START_ROUTE = '/splash_screen';
+
+/** DriverApp's named routes; each builds its screen with no arguments. */
+export function createRoutes(ctx: AppContext): Record<string, PageFactory> {
+  return {
+    '/splash_screen': () => splashPage(ctx),
+    '/location': () => locationHandlerPage(ctx),
+  };
+}

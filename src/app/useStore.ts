@@ -1,0 +1,7 @@
+import { useSyncExternalStore } from 'react';
+import type { StateStore } from './store';
+
+/** Reads a controller's state and redraws on every change. */
+export function useStore<S>(store: StateStore<S>): S {
+  return useSyncExternalStore(store.subscribe, store.getState);
+}

@@ -1,0 +1,55 @@
+// Number() and parseFloat() accept "", " ", "12abc" and "0x1f"; coordinates and ids read
+// from the wire must be refused instead of silently becoming 0 or 12.
+const DECIMAL = /^[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?$/;
+const INTEGER = /^[+-]?\d+$/;
+
+export class FormatError extends Error {
+  constructor(kind: string, text: string) {
+    super(`not ${kind}: "${text}"`);
+    this.name = 'FormatError';
+  }
+}
+
+/** Parses a decimal number, allowing blanks around it; throws FormatError otherwise. */
+export function parseDecimal(text: string): number {
+  const t = text.trim();
+  if (!DECIMAL.test(t)) throw new FormatError('a decimal number', text);
+  return Number(t);
+}
+
+export function tryParseDecimal(text: string): number | undefined {
+  const t = text.trim();
+  return DECIMAL.test(t) ? Number(t) : undefined;
+}
+
+/** Parses a whole number in decimal digits; throws FormatError otherwise. */
+export function parseInteger(text: string): number {
+  const t = text.trim();
+  if (!INTEGER.test(t)) throw new FormatError('a whole number', text);
+  const n = Number(t);
+  if (!Number.isSafeInteger(n)) throw new FormatError('a whole number in range', text);
+  return n;
+}
+
+export function tryParseInteger(text: string): number | undefined {
+  try {
+    return parseInteger(text);
+  } catch {
+    return undefined;
+  }
+}
+
+/**
+ * Shortest text that reads back as the same number, with ".0" on whole numbers
+ * (29 becomes "29.0"), the way coordinates travel between the app and the backend.
+ */
+export function formatCoordinate(value: number): string {
+  if (Object.is(value, -0)) return '-0.0';
+  const text = String(value);
+  return Number.isInteger(value) && !/[eE]/.test(text) ? `${text}.0` : text;
+}
+
+/** Money and distances shown with a fixed number of decimals (12.5 becomes "12.50"). */
+export function fixedDecimals(value: number, digits: number): string {
+  return value.toFixed(digits);
+}

@@ -1,0 +1,50 @@
+import type { AppContext } from './app/context';
+import { Navigator } from './app/navigator';
+import { createRoutes, START_ROUTE } from './app/routes';
+import type { Platform } from './platform/ports';
+import { Session } from './services/session';
+import { Toaster } from './ui/toast';
+
+export interface StartupDeps {
+  setEnvironment(): void;
+  /** Binds the device adapters; nothing may call a plug-in before it. */
+  createPlatform(): Promise<Platform>;
+  initializeRealtimeProject(): Promise<void>;
+  readonly oneSignalAppId: string;
+  render(ctx: AppContext): void;
+}
+
+const warn = (step: string) => (error: unknown) =>
+  console.warn(`start-up: ${step} failed`, error instanceof Error ? error.message : error);
+
+/** The start-up sequence; each step finishes before the next begins. */
+export async function main(deps: StartupDeps): Promise<AppContext> {
+  deps.setEnvironment();
+  const platform = await deps.createPlatform();
+  await deps.initializeRealtimeProject().catch(warn('realtime project'));
+  // The root navigator: code outside any screen (the push click handler) reaches the stack through it.
+  const navigator = new Navigator();
+  platform.push.initialize(deps.oneSignalAppId);
+  // The answer is not used: start-up goes on either way.
+  await platform.push.requestPermission(true).catch(warn('notification permission'));
+  platform.push.onForegroundWillDisplay((push) => {
+    push.preventDefault();
+    push.display();
+  });
+  platform.push.onClick(() => navigator.push('/dashboard'));
+  await platform.statusBar.setTransparent().catch(warn('status bar'));
+  platform.pointer.enable();
+
+  const ctx: AppContext = {
+    platform,
+    navigator,
+    session: new Session(platform.store),
+    toast: new Toaster(),
+    restart: () => navigator.replaceAll(START_ROUTE),
+  };
+  navigator.setRoutes(createRoutes(ctx));
+  platform.back.onBack(() => navigator.systemBack());
+  navigator.push(START_ROUTE);
+  deps.render(ctx);
+  return ctx;
+}

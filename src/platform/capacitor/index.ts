@@ -1,0 +1,17 @@
+import type { Platform } from '../ports';
+import { capacitorLocation } from './location';
+import { oneSignalPush } from './push';
+import { capacitorBack, capacitorPointer, capacitorProcess, capacitorStatusBar } from './shell';
+import { preferencesStore } from './store';
+
+export function capacitorPlatform(): Platform {
+  return {
+    store: preferencesStore,
+    location: capacitorLocation,
+    process: capacitorProcess,
+    statusBar: capacitorStatusBar,
+    pointer: capacitorPointer,
+    push: oneSignalPush,
+    back: capacitorBack,
+  };
+}

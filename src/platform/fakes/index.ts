@@ -1,0 +1,168 @@
+import type {
+  ForegroundPush,
+  KeyValueStore,
+  LocationPermission,
+  LocationService,
+  Platform,
+  Position,
+  PushService,
+  SystemBack,
+} from '../ports';
+import { Recorder } from './recorder';
+
+export { Recorder };
+
+export class FakeStore implements KeyValueStore {
+  readonly data = new Map<string, string>();
+  failWrites = false;
+
+  constructor(private readonly recorder = new Recorder()) {}
+
+  async get(key: string) {
+    this.recorder.record(`store.get ${key}`);
+    return this.data.get(key) ?? null;
+  }
+  async set(key: string, value: string) {
+    this.recorder.record(`store.set ${key}`);
+    if (this.failWrites) throw new Error('store write failed');
+    this.data.set(key, value);
+  }
+  async remove(key: string) {
+    this.recorder.record(`store.remove ${key}`);
+    if (this.failWrites) throw new Error('store write failed');
+    this.data.delete(key);
+  }
+}
+
+export class FakeLocation implements LocationService {
+  enabled = true;
+  /** What requestService turns the service into. */
+  enableOnRequest = true;
+  state: LocationPermission = 'granted';
+  /** What requestPermission answers. */
+  answerOnRequest: LocationPermission = 'granted';
+  position: Position | Error = { latitude: 29.3759, longitude: 47.9774 };
+  private readonly watchers = new Set<(p: Position) => void>();
+
+  constructor(private readonly recorder = new Recorder()) {}
+
+  async serviceEnabled() {
+    this.recorder.record('location.serviceEnabled');
+    return this.enabled;
+  }
+  async requestService() {
+    this.recorder.record('location.requestService');
+    this.enabled = this.enableOnRequest;
+    return this.enabled;
+  }
+  async permission() {
+    this.recorder.record('location.permission');
+    return this.state;
+  }
+  async requestPermission() {
+    this.recorder.record('location.requestPermission');
+    this.state = this.answerOnRequest;
+    return this.state;
+  }
+  async current() {
+    this.recorder.record('location.current');
+    if (this.position instanceof Error) throw this.position;
+    return this.position;
+  }
+  watch(onPosition: (p: Position) => void) {
+    this.recorder.record('location.watch');
+    this.watchers.add(onPosition);
+    return () => {
+      this.watchers.delete(onPosition);
+    };
+  }
+  /** Moves the device: every watcher hears the new position. */
+  move(position: Position) {
+    this.position = position;
+    for (const w of this.watchers) w(position);
+  }
+  get watcherCount() {
+    return this.watchers.size;
+  }
+}
+
+export class FakePush implements PushService {
+  permissionAnswer = true;
+  foreground: ((push: ForegroundPush) => void) | undefined;
+  click: (() => void) | undefined;
+  readonly tags: Record<string, string> = {};
+
+  constructor(private readonly recorder = new Recorder()) {}
+
+  initialize(appId: string) {
+    this.recorder.record(`push.initialize ${appId}`);
+  }
+  async requestPermission(fallbackToSettings: boolean) {
+    this.recorder.record(`push.requestPermission ${fallbackToSettings}`);
+    return this.permissionAnswer;
+  }
+  onForegroundWillDisplay(handler: (push: ForegroundPush) => void) {
+    this.recorder.record('push.onForegroundWillDisplay');
+    this.foreground = handler;
+  }
+  onClick(handler: () => void) {
+    this.recorder.record('push.onClick');
+    this.click = handler;
+  }
+  addTags(tags: Record<string, string>) {
+    this.recorder.record(`push.addTags ${JSON.stringify(tags)}`);
+    Object.assign(this.tags, tags);
+  }
+}
+
+export class FakeBack implements SystemBack {
+  private handler: (() => boolean) | undefined;
+  onBack(handler: () => boolean) {
+    this.handler = handler;
+    return () => {
+      this.handler = undefined;
+    };
+  }
+  /** Presses back; answers whether the app consumed it. */
+  press(): boolean {
+    return this.handler?.() ?? false;
+  }
+}
+
+export interface FakePlatform extends Platform {
+  readonly recorder: Recorder;
+  readonly store: FakeStore;
+  readonly location: FakeLocation;
+  readonly push: FakePush;
+  readonly back: FakeBack;
+  readonly exitCodes: number[];
+}
+
+export function fakePlatform(): FakePlatform {
+  const recorder = new Recorder();
+  const exitCodes: number[] = [];
+  return {
+    recorder,
+    exitCodes,
+    store: new FakeStore(recorder),
+    location: new FakeLocation(recorder),
+    push: new FakePush(recorder),
+    back: new FakeBack(),
+    process: {
+      exit(code) {
+        recorder.record(`process.exit ${code}`);
+        exitCodes.push(code);
+      },
+    },
+    statusBar: {
+      async setTransparent() {
+        recorder.record('statusBar.setTransparent');
+      },
+    },
+    pointer: {
+      enable() {
+        recorder.record('pointer.enable');
+      },
+    },
+  };
+}

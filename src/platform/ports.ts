@@ -1,0 +1,73 @@
+// Every device capability the app uses, shaped by what the app asks of it. Adapters live
+// beside this file (capacitor/, browser/), recording fakes in fakes/.
+
+/** The device's persistent key-value store (one per app). */
+export interface KeyValueStore {
+  get(key: string): Promise<string | null>;
+  set(key: string, value: string): Promise<void>;
+  remove(key: string): Promise<void>;
+}
+
+export interface Position {
+  readonly latitude: number;
+  readonly longitude: number;
+}
+
+/** "denied" means not granted while a request can still be made; "other" covers refusals for good. */
+export type LocationPermission = 'granted' | 'denied' | 'other';
+
+export interface LocationService {
+  serviceEnabled(): Promise<boolean>;
+  /** Asks the user to switch the location service on; answers whether it is on now. */
+  requestService(): Promise<boolean>;
+  permission(): Promise<LocationPermission>;
+  requestPermission(): Promise<LocationPermission>;
+  current(): Promise<Position>;
+  /** Calls back on every position change until the returned function is called. */
+  watch(onPosition: (position: Position) => void, onError?: (error: unknown) => void): () => void;
+}
+
+export interface AppProcess {
+  exit(code: number): void;
+}
+
+export interface StatusBarStyle {
+  setTransparent(): Promise<void>;
+}
+
+export interface PointerResampling {
+  enable(): void;
+}
+
+/** A push notification about to be shown while the app is in the foreground. */
+export interface ForegroundPush {
+  /** Stops the push service's own handling of this notification. */
+  preventDefault(): void;
+  /** Shows the notification. */
+  display(): void;
+}
+
+export interface PushService {
+  initialize(appId: string): void;
+  /** Asks for the notification permission; with fallbackToSettings a refused-before permission opens the system settings. */
+  requestPermission(fallbackToSettings: boolean): Promise<boolean>;
+  onForegroundWillDisplay(handler: (push: ForegroundPush) => void): void;
+  onClick(handler: () => void): void;
+  addTags(tags: Record<string, string>): void;
+}
+
+/** The system back (Android back button, browser Back). */
+export interface SystemBack {
+  /** The handler answers true when it consumed the back; otherwise the platform's default follows. */
+  onBack(handler: () => boolean): () => void;
+}
+
+export interface Platform {
+  readonly store: KeyValueStore;
+  readonly location: LocationService;
+  readonly process: AppProcess;
+  readonly statusBar: StatusBarStyle;
+  readonly pointer: PointerResampling;
+  readonly push: PushService;
+  readonly back: SystemBack;
+}

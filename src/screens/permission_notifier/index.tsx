@@ -1,0 +1,67 @@
+import { MapPin } from 'lucide-react';
+import type { AppContext } from '../../app/context';
+import type { Page } from '../../app/navigator';
+import { LocationHandler } from './controller';
+import './disclosure.css';
+
+function LocationHandlerView({ controller }: { controller: LocationHandler }) {
+  return (
+    <main
+      className="disclosure"
+      data-testid="disclosure"
+      style={{ backgroundImage: "url('images/background_map.jpg')" }}
+    >
+      <div className="disclosure-dim">
+        <div className="disclosure-band">
+          <h1 className="disclosure-title">Location Disclosure</h1>
+        </div>
+        <div className="disclosure-band">
+          <p className="disclosure-text">
+            Kelto Driver collects your contact number and location data to enable route tracking,
+            location tracking, &amp; driver monitoring even when the app is closed or not in use.
+          </p>
+        </div>
+        <div className="disclosure-band">
+          <p className="disclosure-text">
+            Kelto Driver will use your location in the background to show Routes along with Pickup
+            and Drop locations.
+          </p>
+        </div>
+        <div className="disclosure-band">
+          <MapPin
+            className="disclosure-pin"
+            size={100}
+            fill="currentColor"
+            stroke="#000"
+            strokeWidth={0.6}
+            aria-hidden
+          />
+        </div>
+        <div className="disclosure-band disclosure-actions">
+          <div className="disclosure-half">
+            <button type="button" className="disclosure-exit" onClick={() => controller.exit()}>
+              EXIT
+            </button>
+          </div>
+          <div className="disclosure-half">
+            <button
+              type="button"
+              className="disclosure-accept"
+              onClick={() => void controller.accept()}
+            >
+              ACCEPT
+            </button>
+          </div>
+        </div>
+      </div>
+    </main>
+  );
+}
+
+export function locationHandlerPage(ctx: AppContext): Page {
+  const controller = new LocationHandler(ctx);
+  return {
+    view: <LocationHandlerView controller={controller} />,
+    dispose: () => controller.dispose(),
+  };
+}

@@ -1,0 +1,42 @@
+import type { AppContext } from '../../app/context';
+import type { Entry } from '../../app/navigator';
+import { StateStore } from '../../app/store';
+
+export const SIGNED_IN_DELAY_MS = 1000;
+export const SIGNED_OUT_DELAY_MS = 3000;
+
+/** Decides between the signed-in road (dashboard) and the signed-out road (disclosure). */
+export class SplashScreen extends StateStore<Record<string, never>> {
+  private entry: Entry | undefined;
+
+  constructor(private readonly ctx: Pick<AppContext, 'session' | 'navigator'>) {
+    super({});
+  }
+
+  start(entry: Entry): void {
+    this.entry = entry;
+    void this.checkForAuth();
+  }
+
+  async checkForAuth(): Promise<void> {
+    const signedIn = await this._checkIfLoggedIn();
+    const [route, delay] = signedIn
+      ? ['/dashboard', SIGNED_IN_DELAY_MS]
+      : ['/location', SIGNED_OUT_DELAY_MS];
+    this.setTimer(() => {
+      // The splash removes itself, wherever it stands, so Back never returns to it.
+      if (this.entry && this.ctx.navigator.contains(this.entry))
+        this.ctx.navigator.replace(this.entry, route);
+    }, delay);
+  }
+
+  /** Only presence counts: the stored text is not parsed here. */
+  async _checkIfLoggedIn(): Promise<boolean> {
+    try {
+      return await this.ctx.session.hasDriverData();
+    } catch (error) {
+      console.warn('splash: session store unreadable, treating as signed out', error);
+      return false;
+    }
+  }
+}

@@ -1,0 +1,23 @@
+import type { AppContext } from '../../app/context';
+import type { Page } from '../../app/navigator';
+import { SplashScreen } from './controller';
+import './splash.css';
+
+function SplashView() {
+  return (
+    <main className="splash" data-testid="splash">
+      <img src="images/kelto_logo.png" width={150} height={150} alt="Kelto" />
+      <div className="splash-gap" />
+      <div className="spinner" role="progressbar" aria-label="Loading" />
+    </main>
+  );
+}
+
+export function splashPage(ctx: AppContext): Page {
+  const controller = new SplashScreen(ctx);
+  return {
+    view: <SplashView />,
+    start: (entry) => controller.start(entry),
+    dispose: () => controller.dispose(),
+  };
+}

@@ -1,0 +1,66 @@
+import { DriverDetail } from '../models/driver_detail';
+import type { KeyValueStore } from '../platform/ports';
+
+/** Every key the app keeps in the device store; nothing else touches raw keys. */
+export const SessionKeys = {
+  driverData: 'DriverData',
+  tripId: 'user_trip_id',
+  customerId: 'user_id',
+  tripShipmentStatus: (shipmentId: string) => `tripShipmentStatus${shipmentId}`,
+} as const;
+
+/** Trip status codes the store remembers per shipment. */
+export type TripStatus = '3' | '4' | '5';
+
+const diagnose = (what: string) => (error: unknown) =>
+  console.warn(`session: ${what} was not written`, error instanceof Error ? error.message : error);
+
+export class Session {
+  constructor(private readonly store: KeyValueStore) {}
+
+  async setDriverData(record: DriverDetail): Promise<void> {
+    await this.store.set(SessionKeys.driverData, JSON.stringify(record.toJson()));
+  }
+
+  /** Whether a driver record is stored; only presence counts. */
+  async hasDriverData(): Promise<boolean> {
+    return (await this.store.get(SessionKeys.driverData)) !== null;
+  }
+
+  /** The stored driver, or undefined; text that is not a JSON object fails with the decoder's error. */
+  async getDriverDetails(): Promise<DriverDetail | undefined> {
+    const text = await this.store.get(SessionKeys.driverData);
+    if (text === null) return undefined;
+    const map: unknown = JSON.parse(text);
+    if (typeof map !== 'object' || map === null || Array.isArray(map)) {
+      throw new SyntaxError('stored driver record is not a JSON object');
+    }
+    return DriverDetail.fromJson(map as Record<string, unknown>);
+  }
+
+  async removeDriverData(): Promise<void> {
+    await this.store.remove(SessionKeys.driverData);
+  }
+
+  /** Records the shipment just accepted; the writes are not awaited. */
+  setCurrentShipmentID(shipmentId: string, customerId: string): void {
+    this.store.set(SessionKeys.tripId, shipmentId).catch(diagnose('current shipment'));
+    this.setCurrentShipmentCustomerID(customerId);
+  }
+
+  setCurrentShipmentCustomerID(customerId: string): void {
+    this.store.set(SessionKeys.customerId, customerId).catch(diagnose('current customer'));
+  }
+
+  async clearCurrentShipmentID(): Promise<void> {
+    await this.store.set(SessionKeys.tripId, '');
+  }
+
+  async setTripShipmentStatus(status: TripStatus, shipmentId: string): Promise<void> {
+    await this.store.set(SessionKeys.tripShipmentStatus(shipmentId), status);
+  }
+
+  async clearTripShipmentStatus(shipmentId: string): Promise<void> {
+    await this.store.remove(SessionKeys.tripShipmentStatus(shipmentId));
+  }
+}
