@@ -61,6 +61,11 @@ export class Navigator {
     return this.stack.map((e) => e.name ?? `(${e.kind})`);
   }
 
+  /** Whether a route of that name is registered (screens built later register theirs). */
+  has(name: string): boolean {
+    return name in this.routes;
+  }
+
   contains(entry: Entry): boolean {
     return this.stack.includes(entry);
   }

@@ -1,0 +1,20 @@
+// `npm run bench`: every figure is measured side by side with its baseline in one run and
+// printed as a ratio, so a noisy shared machine shifts both sides alike.
+import { bundleSize } from './bundle_size';
+
+export interface BenchResult {
+  readonly name: string;
+  readonly lines: readonly string[];
+}
+
+export type BenchSection = () => Promise<BenchResult>;
+
+const sections: Array<[string, BenchSection]> = [['initial JavaScript', bundleSize]];
+
+const only = process.argv.slice(2);
+for (const [name, run] of sections) {
+  if (only.length > 0 && !only.some((o) => name.includes(o))) continue;
+  const result = await run();
+  console.log(`\n== ${result.name}`);
+  for (const line of result.lines) console.log(`  ${line}`);
+}
