@@ -1,0 +1,61 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { Navigator } from '../../app/navigator';
+import { FakeStore } from '../../platform/fakes';
+import { Session } from '../../services/session';
+import { SplashScreen } from './controller';
+
+function setup(stored: string | null) {
+  const store = new FakeStore();
+  if (stored !== null) store.data.set('DriverData', stored);
+  const navigator = new Navigator();
+  const ctx = { session: new Session(store), navigator };
+  navigator.setRoutes({
+    '/splash_screen': () => {
+      const c = new SplashScreen(ctx);
+      return { view: null, start: (e) => c.start(e), dispose: () => c.dispose() };
+    },
+    '/dashboard': () => ({ view: null }),
+    '/location': () => ({ view: null }),
+  });
+  navigator.push('/splash_screen');
+  return navigator;
+}
+
+describe('SplashScreen', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  it.each([
+    ['a driver record', '{"driver_id":"1"}'],
+    ['text that is no driver record', 'garbage'],
+    ['an empty text', ''],
+  ])('with %s moves to the dashboard after 1 s, replacing itself', async (_, stored) => {
+    const nav = setup(stored);
+    await vi.advanceTimersByTimeAsync(999);
+    expect(nav.names).toEqual(['/splash_screen']);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(nav.names).toEqual(['/dashboard']);
+  });
+
+  it('without a record shows the disclosure after 3 s', async () => {
+    const nav = setup(null);
+    await vi.advanceTimersByTimeAsync(2999);
+    expect(nav.names).toEqual(['/splash_screen']);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(nav.names).toEqual(['/location']);
+  });
+
+  it('replaces only itself when something was pushed above it meanwhile', async () => {
+    const nav = setup(null);
+    nav.push('/dashboard');
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(nav.names).toEqual(['/location', '/dashboard']);
+  });
+
+  it('does nothing once it has left the stack', async () => {
+    const nav = setup(null);
+    nav.replaceAll('/dashboard');
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(nav.names).toEqual(['/dashboard']);
+  });
+});
