@@ -2,6 +2,8 @@ import { defineConfig, devices } from '@playwright/test';
 
 // The system's Chromium; Playwright's own browser download is not used.
 const executablePath = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
+// CI asks for a machine-readable report beside the usual output.
+const reportDir = process.env.KELTO_REPORT_DIR;
 
 export default defineConfig({
   testDir: 'e2e',
@@ -10,7 +12,7 @@ export default defineConfig({
   fullyParallel: false,
   workers: 1,
   retries: 0,
-  reporter: [['list']],
+  reporter: reportDir ? [['list'], ['json', { outputFile: `${reportDir}/e2e.json` }]] : [['list']],
   globalSetup: './e2e/support/global-setup.ts',
   use: {
     ...devices['Pixel 7'],

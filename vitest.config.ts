@@ -1,4 +1,8 @@
+import { join } from 'node:path';
 import { defineConfig } from 'vitest/config';
+
+// CI asks for a machine-readable report beside the usual output.
+const reportDir = process.env.KELTO_REPORT_DIR;
 
 export default defineConfig({
   test: {
@@ -6,5 +10,8 @@ export default defineConfig({
     include: ['src/**/*.test.ts', 'src/**/*.test.tsx', 'server/**/*.test.ts'],
     testTimeout: 20_000,
     hookTimeout: 60_000,
+    ...(reportDir
+      ? { reporters: ['default', 'json'], outputFile: { json: join(reportDir, 'unit.json') } }
+      : {}),
   },
 });
