@@ -2,6 +2,7 @@ import type { AppContext } from './app/context';
 import { Navigator } from './app/navigator';
 import { createRoutes, START_ROUTE } from './app/routes';
 import type { Platform } from './platform/ports';
+import { type Api, createAppApi } from './services/api';
 import { Session } from './services/session';
 import { Toaster } from './ui/toast';
 
@@ -12,6 +13,8 @@ export interface StartupDeps {
   initializeRealtimeProject(): Promise<void>;
   readonly oneSignalAppId: string;
   render(ctx: AppContext): void;
+  /** The backend client; the configured one when not given. */
+  readonly api?: Api;
 }
 
 const warn = (step: string) => (error: unknown) =>
@@ -39,6 +42,7 @@ export async function main(deps: StartupDeps): Promise<AppContext> {
     platform,
     navigator,
     session: new Session(platform.store),
+    api: deps.api ?? createAppApi(),
     toast: new Toaster(),
     restart: () => navigator.replaceAll(START_ROUTE),
   };

@@ -1,5 +1,6 @@
 import { createContext, useContext } from 'react';
 import type { Platform } from '../platform/ports';
+import type { Api } from '../services/api';
 import type { Session } from '../services/session';
 import type { Toaster } from '../ui/toast';
 import type { Navigator } from './navigator';
@@ -9,6 +10,8 @@ export interface AppContext {
   readonly platform: Platform;
   readonly navigator: Navigator;
   readonly session: Session;
+  /** The backend client (src/services/api). */
+  readonly api: Api;
   readonly toast: Toaster;
   /** Runs the start-up sequence's app part again: a fresh stack from the first screen. */
   readonly restart: () => void;

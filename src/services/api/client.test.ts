@@ -1,0 +1,381 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { type ApiOutcome, createApi, defaultToast } from '.';
+import { ApiClient } from './client';
+import type { EndpointName } from './endpoints';
+import { refusedOrigin, startWireServer, type WireServer } from './testing/wire_server';
+
+let server: WireServer;
+let verification: WireServer;
+const lines: string[] = [];
+
+const apiAt = (base: string | undefined) =>
+  createApi({
+    baseUrl: () => base,
+    verificationUrl: () => verification.origin,
+    log: (line) => lines.push(line),
+  });
+const base = () => `${server.origin}/kelto_backendV2/public`;
+
+beforeAll(async () => {
+  server = await startWireServer();
+  verification = await startWireServer();
+});
+afterAll(async () => {
+  await server.close();
+  await verification.close();
+});
+beforeEach(() => {
+  server.seen.length = 0;
+  lines.length = 0;
+  server.answer(() => ({ body: '{"status":1}' }));
+});
+
+const last = () => {
+  const request = server.seen.at(-1);
+  if (!request) throw new Error('no request reached the server');
+  return request;
+};
+
+describe('request forms at the wire', () => {
+  const tricky = 'a b&c=d/é+';
+  const trickyForm = 'a+b%26c%3Dd%2F%C3%A9%2B';
+
+  it('F: form-encoded post, fields in order, no JSON accept or authorization', async () => {
+    await apiAt(base()).shipment.onRoute({ shipmentId: '88', customerId: tricky, driverId: '7' });
+    const r = last();
+    expect(r.method).toBe('POST');
+    expect(r.url).toBe('/kelto_backendV2/public/shipment/api/on_route');
+    expect(r.headers['content-type']).toBe('application/x-www-form-urlencoded; charset=utf-8');
+    expect(r.headers.accept).not.toBe('application/json');
+    expect(r.headers.authorization).toBeUndefined();
+    expect(r.body).toBe(`shipment_id=88&customer_id=${trickyForm}&driver_id=7`);
+  });
+
+  it('FA: as F plus Accept: application/json', async () => {
+    await apiAt(base()).driver.signinDriver({ mobile: '50000001', password: tricky });
+    const r = last();
+    expect([r.method, r.url]).toEqual(['POST', '/kelto_backendV2/public/driver/api/signin_driver']);
+    expect(r.headers['content-type']).toBe('application/x-www-form-urlencoded; charset=utf-8');
+    expect(r.headers.accept).toBe('application/json');
+    expect(r.headers.authorization).toBeUndefined();
+    expect(r.body).toBe(`mobile=50000001&password=${trickyForm}`);
+  });
+
+  it('T: JSON text as plain text', async () => {
+    await apiAt(base()).driver.logout({ mobile: '5000"0001' });
+    const r = last();
+    expect([r.method, r.url]).toEqual(['POST', '/kelto_backendV2/public/driver/api/logout']);
+    expect(r.headers['content-type']).toBe('text/plain; charset=utf-8');
+    expect(r.headers.accept).not.toBe('application/json');
+    expect(r.body).toBe('{"mobile":"5000\\"0001"}');
+  });
+
+  it('J: JSON post with the JSON accept and the bearer header', async () => {
+    await apiAt(base()).driver.verifyDriverOtp({ mobile: '50000001', otp: '1234' });
+    const r = last();
+    expect([r.method, r.url]).toEqual([
+      'POST',
+      '/kelto_backendV2/public/driver/api/verify_driver_otp',
+    ]);
+    expect(r.headers['content-type']).toBe('application/json; charset=utf-8');
+    expect(r.headers.accept).toBe('application/json');
+    expect(r.headers.authorization).toBe('Bearer null');
+    expect(r.body).toBe('{"mobile":"50000001","otp":"1234"}');
+  });
+
+  it('M: multipart of text parts only, in field order, with the JSON accept', async () => {
+    await apiAt(base()).driver.addVehicle({ id: '57', vehicleDetails: '{"vehicle_name":""}' });
+    const r = last();
+    expect([r.method, r.url]).toEqual(['POST', '/kelto_backendV2/public/driver/api/add_vehicle']);
+    expect(r.headers.accept).toBe('application/json');
+    const boundary = /^multipart\/form-data; boundary=(.+)$/.exec(
+      r.headers['content-type'] ?? '',
+    )?.[1];
+    expect(boundary).toBeTruthy();
+    const part = (name: string, value: string) =>
+      `--${boundary}\r\nContent-Disposition: form-data; name="${name}"\r\n\r\n${value}\r\n`;
+    expect(r.body).toBe(
+      `${part('id', '57')}${part('vehicle_details', '{"vehicle_name":""}')}--${boundary}--\r\n`,
+    );
+  });
+
+  it('Q: GET with the fields URL-encoded in the query and no body', async () => {
+    await apiAt(base()).driver.driverEarnings({ id: tricky });
+    const r = last();
+    expect(r.method).toBe('GET');
+    expect(r.url).toBe(`/kelto_backendV2/public/driver/api/driver_earnings?id=${trickyForm}`);
+    expect(r.headers['content-type']).toBeUndefined();
+    expect(r.body).toBe('');
+  });
+
+  it('G: GET without a query', async () => {
+    await apiAt(base()).driver.brandList();
+    const r = last();
+    expect([r.method, r.url, r.body]).toEqual([
+      'GET',
+      '/kelto_backendV2/public/driver/api/brand_list',
+      '',
+    ]);
+  });
+
+  it('the code request: POST without a body to the verification address, fields in the query', async () => {
+    verification.seen.length = 0;
+    await apiAt(base()).driver.verifyDriverMobile({ mobile: '50000001' });
+    expect(server.seen).toHaveLength(0);
+    const r = verification.seen.at(-1);
+    expect(r?.method).toBe('POST');
+    expect(r?.url).toBe('/driver/api/verify_driver_mobile?mobile=50000001&code=965');
+    expect(r?.body).toBe('');
+    expect(r?.headers['content-type']).toBeUndefined();
+  });
+});
+
+describe('status tests', () => {
+  const byTest: Record<string, EndpointName> = {
+    textOne: 'onRoute',
+    numberOne: 'canceledByDriver',
+    notNumberZero: 'signinDriver',
+    accept: 'acceptShipment',
+    none: 'driverEarnings',
+  };
+  // ok / refused / unauthorised ('2') per test, for each status value.
+  const table: Array<[unknown, Record<keyof typeof byTest, 'ok' | 'refused' | 'notAuthorized'>]> = [
+    ['1', { textOne: 'ok', numberOne: 'refused', notNumberZero: 'ok', accept: 'ok', none: 'ok' }],
+    [1, { textOne: 'ok', numberOne: 'ok', notNumberZero: 'ok', accept: 'ok', none: 'ok' }],
+    [
+      '0',
+      {
+        textOne: 'refused',
+        numberOne: 'refused',
+        notNumberZero: 'ok',
+        accept: 'refused',
+        none: 'ok',
+      },
+    ],
+    [
+      0,
+      {
+        textOne: 'refused',
+        numberOne: 'refused',
+        notNumberZero: 'refused',
+        accept: 'refused',
+        none: 'ok',
+      },
+    ],
+    [
+      2,
+      {
+        textOne: 'refused',
+        numberOne: 'refused',
+        notNumberZero: 'ok',
+        accept: 'notAuthorized',
+        none: 'ok',
+      },
+    ],
+    [
+      '2',
+      {
+        textOne: 'refused',
+        numberOne: 'refused',
+        notNumberZero: 'ok',
+        accept: 'notAuthorized',
+        none: 'ok',
+      },
+    ],
+    [
+      null,
+      {
+        textOne: 'refused',
+        numberOne: 'refused',
+        notNumberZero: 'ok',
+        accept: 'refused',
+        none: 'ok',
+      },
+    ],
+    [
+      true,
+      {
+        textOne: 'refused',
+        numberOne: 'refused',
+        notNumberZero: 'ok',
+        accept: 'refused',
+        none: 'ok',
+      },
+    ],
+    [
+      [1],
+      {
+        textOne: 'refused',
+        numberOne: 'refused',
+        notNumberZero: 'ok',
+        accept: 'refused',
+        none: 'ok',
+      },
+    ],
+  ];
+
+  it.each(table)('"status" %j', async (status, expected) => {
+    server.answer(() => ({ body: JSON.stringify({ status, message: 'Wrong password' }) }));
+    const client = new ApiClient({ baseUrl: base, verificationUrl: () => undefined });
+    for (const [test, endpoint] of Object.entries(byTest)) {
+      const outcome = await client.call(endpoint, []);
+      const seen =
+        outcome.kind === 'refused'
+          ? outcome.notAuthorized
+            ? 'notAuthorized'
+            : 'refused'
+          : outcome.kind;
+      expect([test, seen]).toEqual([test, expected[test]]);
+      if (outcome.kind === 'refused') {
+        expect(defaultToast(outcome)).toBe(
+          outcome.notAuthorized ? 'Not Authorized' : 'Wrong password',
+        );
+      }
+    }
+  });
+
+  it('a missing message is shown as its text form', async () => {
+    server.answer(() => ({ body: '{"status":"0"}' }));
+    const outcome = await apiAt(base()).shipment.onRoute({
+      shipmentId: '1',
+      customerId: '2',
+      driverId: '3',
+    });
+    expect(outcome).toMatchObject({ kind: 'refused', message: 'null', status: '0' });
+  });
+});
+
+describe('answers other than 200', () => {
+  const ids = { shipmentId: '1', customerId: '2', driverId: '3' };
+  const cases: Array<
+    [string, number, (api: ReturnType<typeof apiAt>) => Promise<ApiOutcome>, string | undefined]
+  > = [
+    [
+      'sign-in 404',
+      404,
+      (api) => api.driver.signinDriver({ mobile: '1', password: 'p' }),
+      'This number is not registered with us',
+    ],
+    [
+      'sign-in 500',
+      500,
+      (api) => api.driver.signinDriver({ mobile: '1', password: 'p' }),
+      'This number is not registered with us',
+    ],
+    [
+      'code check 500',
+      500,
+      (api) => api.driver.verifyDriverOtp({ mobile: '1', otp: '1' }),
+      undefined,
+    ],
+    ['on_route 500', 500, (api) => api.shipment.onRoute(ids), undefined],
+    [
+      'report_issue 500',
+      500,
+      (api) => api.driver.reportIssue({ id: '3', issue: 'x' }),
+      "Couldn't submit issue",
+    ],
+    [
+      'signup 400',
+      400,
+      (api) => api.driver.signupDriver({ driverDetails: '{}' }),
+      'Some Error Occurred',
+    ],
+    [
+      'add_vehicle 503',
+      503,
+      (api) => api.driver.addVehicle({ id: '3', vehicleDetails: '{}' }),
+      'Request failed with 503 and Service Unavailable',
+    ],
+    [
+      'multiple pickup 404',
+      404,
+      (api) =>
+        api.shipment.arrivedForMultiplePickupOngoing({
+          multiShipmentId: '9',
+          customerId: '2',
+          driverId: '3',
+          statusType: 'pre_arrived',
+          shipmentId: '1, 2',
+        }),
+      'Request failed with status: 404.',
+    ],
+    ['earnings 500', 500, (api) => api.driver.driverEarnings({ id: '3' }), undefined],
+  ];
+
+  it.each(cases)('%s', async (_name, status, send, toast) => {
+    server.answer(() => ({ status, body: '<html><body>error</body></html>' }));
+    const outcome = await send(apiAt(base()));
+    expect(outcome).toMatchObject({ kind: 'http', status, redirected: false });
+    expect(defaultToast(outcome)).toBe(toast);
+  });
+
+  it('a profile read that is not 200 fails with its error text', async () => {
+    server.answer(() => ({ status: 500, body: '' }));
+    expect(await apiAt(base()).driver.driverGetProfile({ id: '3' })).toMatchObject({
+      kind: 'http',
+      error: 'failed to load data',
+    });
+  });
+
+  it('a redirected sign-in follows with a GET, ignores its answer and shows nothing', async () => {
+    server.answer((r) =>
+      r.method === 'POST'
+        ? { status: 302, headers: { Location: '/elsewhere' } }
+        : { body: '{"status":1,"data":[{"driver_data":[{"driver_id":1}]}]}' },
+    );
+    const outcome = await apiAt(base()).driver.signinDriver({ mobile: '50000001', password: 'x' });
+    expect(outcome).toMatchObject({ kind: 'http', status: 302, redirected: true });
+    expect(defaultToast(outcome)).toBeUndefined();
+    expect(server.seen.map((r) => `${r.method} ${r.url}`)).toEqual([
+      'POST /kelto_backendV2/public/driver/api/signin_driver',
+      'GET /elsewhere',
+    ]);
+  });
+
+  it('a redirected GET counts by its final answer', async () => {
+    server.answer((r) =>
+      r.url.startsWith('/moved')
+        ? { body: '{"data":[]}' }
+        : { status: 302, headers: { Location: '/moved' } },
+    );
+    expect(await apiAt(base()).driver.driverEarnings({ id: '3' })).toMatchObject({ kind: 'ok' });
+  });
+});
+
+describe('answers that cannot be read', () => {
+  const send = (api: ReturnType<typeof apiAt>) =>
+    api.driver.signinDriver({ mobile: '1', password: 'p' });
+
+  it.each([
+    ['an HTML error page', '<!DOCTYPE html><html><body>Server Error</body></html>'],
+    ['a JSON list', '[{"status":1}]'],
+    ['JSON null', 'null'],
+    ['a JSON text', '"1"'],
+    ['an empty body', ''],
+    ['cut-off JSON', '{"status":1,'],
+  ])('200 with %s is undecodable', async (_name, body) => {
+    server.answer(() => ({ body }));
+    const outcome = await send(apiAt(base()));
+    expect(outcome.kind).toBe('undecodable');
+    expect(defaultToast(outcome)).toBeUndefined();
+  });
+
+  it('a refused connection is a transport failure, never a rejection', async () => {
+    const outcome = await send(apiAt(`${await refusedOrigin()}/kelto_backendV2/public`));
+    expect(outcome.kind).toBe('transport');
+    expect(defaultToast(outcome)).toBeUndefined();
+  });
+
+  it('no base address is a transport failure', async () => {
+    expect((await send(apiAt(undefined))).kind).toBe('transport');
+    expect(server.seen).toHaveLength(0);
+  });
+
+  it('diagnostics name the endpoint but never the fields', async () => {
+    server.answer(() => ({ body: 'oops' }));
+    await apiAt(base()).driver.signinDriver({ mobile: '50000001', password: 'secret-pw' });
+    expect(lines.join('\n')).toContain('/driver/api/signin_driver');
+    expect(lines.join('\n')).not.toMatch(/secret-pw|50000001/);
+  });
+});

@@ -1,0 +1,126 @@
+import { isJsonObject } from '../../lib/text_form';
+import { ENDPOINTS, type Endpoint, type EndpointName } from './endpoints';
+import { buildRequest, type Fields } from './forms';
+import type { ApiOutcome } from './outcome';
+import { judgeStatus, safeText } from './status';
+
+export type FetchLike = (input: string, init: RequestInit) => Promise<Response>;
+
+export interface ApiClientOptions {
+  /** The backend's base address, read at every request. */
+  readonly baseUrl: () => string | undefined;
+  /** The code request's own address. */
+  readonly verificationUrl: () => string | undefined;
+  readonly fetch?: FetchLike;
+  /** Diagnostics only: endpoint paths and outcome kinds, never fields or bodies. */
+  readonly log?: (line: string) => void;
+}
+
+const isPost = (e: Endpoint) => e.form !== 'Q' && e.form !== 'G';
+
+/** Sends one request per call; no time-out, no retry, and every failure comes back as a value. */
+export class ApiClient {
+  private readonly fetch: FetchLike;
+  private readonly log: (line: string) => void;
+
+  constructor(private readonly options: ApiClientOptions) {
+    this.fetch = options.fetch ?? ((input, init) => fetch(input, init));
+    this.log = options.log ?? ((line) => console.warn(line));
+  }
+
+  async call(name: EndpointName, fields: Fields): Promise<ApiOutcome> {
+    const endpoint: Endpoint = ENDPOINTS[name];
+    const url = this.address(endpoint);
+    if (!url) return this.fail(endpoint, { kind: 'transport', error: 'no address configured' });
+
+    let response: Response;
+    let text: string | undefined;
+    try {
+      const request = buildRequest(endpoint.form, url, fields);
+      response = await this.fetch(request.url.href, {
+        method: request.method,
+        headers: request.headers,
+        body: request.body,
+        redirect: 'follow',
+      });
+      // A post that was redirected counts as the redirect itself: the followed GET is not its answer.
+      if (!(response.redirected && isPost(endpoint)) && response.status === 200) {
+        text = await response.text();
+      } else {
+        response.body?.cancel().catch(() => {});
+      }
+    } catch (error) {
+      return this.fail(endpoint, {
+        kind: 'transport',
+        error: error instanceof Error ? error.message : String(error),
+      });
+    }
+
+    if (text === undefined) return this.nonOk(endpoint, response);
+    let body: unknown;
+    try {
+      body = JSON.parse(text);
+    } catch {
+      return this.fail(endpoint, { kind: 'undecodable', error: 'answer is not JSON' });
+    }
+    if (!isJsonObject(body)) {
+      return this.fail(endpoint, { kind: 'undecodable', error: 'answer is not a JSON object' });
+    }
+    const verdict = judgeStatus(endpoint.test, body.status);
+    if (verdict === 'success') return { kind: 'ok', body };
+    return {
+      kind: 'refused',
+      message: messageText(body.message),
+      status: safeText(body.status),
+      notAuthorized: verdict === 'notAuthorized',
+      body,
+    };
+  }
+
+  private address(endpoint: Endpoint): URL | undefined {
+    let base: string | undefined;
+    try {
+      base =
+        endpoint.address === 'verification'
+          ? this.options.verificationUrl()
+          : this.options.baseUrl();
+    } catch {
+      return undefined;
+    }
+    if (!base) return undefined;
+    try {
+      return new URL(base + endpoint.path);
+    } catch {
+      return undefined;
+    }
+  }
+
+  private nonOk(endpoint: Endpoint, response: Response): ApiOutcome {
+    const redirected = response.redirected && isPost(endpoint);
+    const status = redirected ? 302 : response.status;
+    const reason = redirected ? 'Found' : response.statusText;
+    const rule = endpoint.nonOk;
+    const toast =
+      rule.toast && !rule.quiet?.includes(status) ? rule.toast(status, reason) : undefined;
+    return {
+      kind: 'http',
+      status,
+      reason,
+      redirected,
+      ...(toast !== undefined && { toast }),
+      ...(rule.error !== undefined && { error: rule.error }),
+    };
+  }
+
+  private fail(endpoint: Endpoint, outcome: ApiOutcome & { error: string }): ApiOutcome {
+    this.log(
+      `api: ${endpoint.path} ended without a usable answer (${outcome.kind}: ${outcome.error})`,
+    );
+    return outcome;
+  }
+}
+
+/** The text form of "message": "null" when absent, JSON text for a map or a list. */
+function messageText(value: unknown): string {
+  return safeText(value) ?? JSON.stringify(value);
+}

@@ -1,0 +1,78 @@
+import { isJsonObject } from '../../lib/text_form';
+
+export type JsonObject = Record<string, unknown>;
+
+/**
+ * What a request came to. Screens map each kind to what they show; nothing here throws.
+ * - ok: a 200 JSON object whose "status" passed the endpoint's test (or was not read);
+ * - refused: a 200 JSON object whose "status" failed it; `message` is the text form of
+ *   "message", `status` the text form of "status" (undefined for a map or list);
+ * - http: any code other than 200; `toast` / `error` are what the endpoint shows for it;
+ * - transport: no answer could be read (offline, refused connection, no address);
+ * - undecodable: a 200 answer that is not a JSON object (an HTML page, a list, bad JSON).
+ */
+export type ApiOutcome =
+  | { readonly kind: 'ok'; readonly body: JsonObject }
+  | {
+      readonly kind: 'refused';
+      readonly message: string;
+      readonly status: string | undefined;
+      readonly notAuthorized: boolean;
+      readonly body: JsonObject;
+    }
+  | {
+      readonly kind: 'http';
+      readonly status: number;
+      readonly reason: string;
+      /** The answer was a redirect that the HTTP stack followed with a GET; its answer is ignored. */
+      readonly redirected: boolean;
+      readonly toast?: string;
+      readonly error?: string;
+    }
+  | { readonly kind: 'transport'; readonly error: string }
+  | { readonly kind: 'undecodable'; readonly error: string };
+
+/** The toast a failure shows unless the screen says otherwise; undefined when it shows nothing. */
+export function defaultToast(outcome: ApiOutcome): string | undefined {
+  switch (outcome.kind) {
+    case 'refused':
+      return outcome.notAuthorized ? 'Not Authorized' : outcome.message;
+    case 'http':
+      return outcome.toast;
+    default:
+      return undefined;
+  }
+}
+
+/** Walks object members and list indexes; undefined as soon as a step is missing. */
+export function member(value: unknown, ...path: ReadonlyArray<string | number>): unknown {
+  let at: unknown = value;
+  for (const step of path) {
+    if (typeof step === 'number') {
+      if (!Array.isArray(at) || step < 0 || step >= at.length) return undefined;
+      at = at[step];
+    } else {
+      if (!isJsonObject(at) || !Object.hasOwn(at, step)) return undefined;
+      at = at[step];
+    }
+  }
+  return at;
+}
+
+/** The JSON object at the path, or undefined when it is missing or not an object. */
+export function objectAt(
+  value: unknown,
+  ...path: ReadonlyArray<string | number>
+): JsonObject | undefined {
+  const found = member(value, ...path);
+  return isJsonObject(found) ? found : undefined;
+}
+
+/** The list at the path, or undefined when it is missing or not a list. */
+export function listAt(
+  value: unknown,
+  ...path: ReadonlyArray<string | number>
+): unknown[] | undefined {
+  const found = member(value, ...path);
+  return Array.isArray(found) ? found : undefined;
+}
