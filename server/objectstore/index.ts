@@ -1,0 +1,103 @@
+// The object store of the development stack: s3rver keeps the files, the front checks
+// every upload's signed policy. Mounted on the stack's listener under /s3/{bucket}.
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+import type { FastifyInstance } from 'fastify';
+import S3rver from 's3rver';
+import { ObjectStoreFront } from './front';
+import type { Credentials } from './policy';
+import { persistedSecret } from './secrets';
+
+export const OBJECT_STORE_PREFIX = '/s3';
+
+export interface ObjectStoreConfig extends Credentials {
+  readonly bucket: string;
+  /** Where s3rver keeps the objects. */
+  readonly directory: string;
+}
+
+const ALNUM = 'ABCDEFGHIJKLMNOPQRSTUVWXYZ234567';
+const KEY_CHARS = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
+
+/**
+ * The store's settings: KELTO_S3_* from the environment, else development values; the keys
+ * are made once per data directory and kept there, so they never live in the source.
+ */
+export function objectStoreConfig(
+  dataDir: string,
+  env: NodeJS.ProcessEnv = process.env,
+): ObjectStoreConfig {
+  const dir = join(dataDir, 'objectstore');
+  return {
+    bucket: env.KELTO_S3_BUCKET || 'keltoimages',
+    region: env.KELTO_S3_REGION || 'eu-west-3',
+    accessKeyId:
+      env.KELTO_S3_ACCESS_KEY_ID || persistedSecret(join(dir, 'access-key-id'), 'AKIA', 16, ALNUM),
+    secretAccessKey:
+      env.KELTO_S3_SECRET_ACCESS_KEY ||
+      persistedSecret(join(dir, 'secret-access-key'), '', 40, KEY_CHARS),
+    directory: join(dir, 'objects'),
+  };
+}
+
+/** The app's build settings for the store mounted at `origin`. */
+export function objectStoreAppSettings(
+  origin: string,
+  config: ObjectStoreConfig,
+): Record<string, string> {
+  return {
+    VITE_S3_ENDPOINT: `${origin}${OBJECT_STORE_PREFIX}/${config.bucket}`,
+    VITE_S3_BUCKET: config.bucket,
+    VITE_S3_REGION: config.region,
+    VITE_S3_ACCESS_KEY_ID: config.accessKeyId,
+    VITE_S3_SECRET_ACCESS_KEY: config.secretAccessKey,
+  };
+}
+
+export interface ObjectStoreRoutesOptions {
+  readonly config: ObjectStoreConfig;
+  readonly now?: () => Date;
+  readonly maxBodyBytes?: number;
+}
+
+/**
+ * A Fastify plugin (register it without fastify-plugin: it replaces the body parsers of its
+ * own scope) that starts s3rver on a loopback port and stops it when the server closes.
+ */
+export async function objectStoreRoutes(
+  app: FastifyInstance,
+  options: ObjectStoreRoutesOptions,
+): Promise<void> {
+  const { config } = options;
+  mkdirSync(config.directory, { recursive: true });
+  const s3 = new S3rver({
+    address: '127.0.0.1',
+    port: 0,
+    silent: true,
+    directory: config.directory,
+    configureBuckets: [{ name: config.bucket }],
+  });
+  const { port } = await s3.run();
+  app.addHook('onClose', async () => {
+    await s3.close();
+  });
+  const front = new ObjectStoreFront({
+    bucket: config.bucket,
+    credentials: config,
+    backendPort: port,
+    ...(options.now ? { now: options.now } : {}),
+    ...(options.maxBodyBytes ? { maxBodyBytes: options.maxBodyBytes } : {}),
+  });
+  // The front reads (and limits) bodies itself.
+  app.removeAllContentTypeParsers();
+  app.addContentTypeParser('*', (_request, _payload, done) => done(null, undefined));
+  app.route({
+    method: ['GET', 'POST', 'PUT', 'DELETE', 'OPTIONS'],
+    url: `${OBJECT_STORE_PREFIX}/*`,
+    handler: async (request, reply) => {
+      reply.hijack();
+      const raw = request.raw.url ?? '';
+      await front.handle(request.raw, reply.raw, raw.slice(OBJECT_STORE_PREFIX.length + 1));
+    },
+  });
+}
