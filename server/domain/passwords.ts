@@ -1,0 +1,40 @@
+import { randomBytes, scrypt, scryptSync, timingSafeEqual } from 'node:crypto';
+
+// Stored as scrypt$N$r$p$salt$hash so the cost can change without breaking old hashes.
+// The cost is modest on purpose: this is a development stand-in whose sign-in has to stay
+// quick under the bench's 50 concurrent clients.
+const N = 4096;
+const R = 8;
+const P = 1;
+const KEY_LENGTH = 32;
+
+export function hashPasswordSync(password: string): string {
+  const salt = randomBytes(16);
+  const hash = scryptSync(password, salt, KEY_LENGTH, { N, r: R, p: P });
+  return ['scrypt', N, R, P, salt.toString('base64'), hash.toString('base64')].join('$');
+}
+
+export function hashPassword(password: string): Promise<string> {
+  const salt = randomBytes(16);
+  return new Promise((resolve, reject) => {
+    scrypt(password, salt, KEY_LENGTH, { N, r: R, p: P }, (error, hash) => {
+      if (error) reject(error);
+      else resolve(['scrypt', N, R, P, salt.toString('base64'), hash.toString('base64')].join('$'));
+    });
+  });
+}
+
+export function verifyPassword(password: string, stored: string): Promise<boolean> {
+  const [kind, n, r, p, salt, hash] = stored.split('$');
+  if (kind !== 'scrypt' || !n || !r || !p || !salt || !hash) return Promise.resolve(false);
+  const expected = Buffer.from(hash, 'base64');
+  return new Promise((resolve) => {
+    scrypt(
+      password,
+      Buffer.from(salt, 'base64'),
+      expected.length,
+      { N: Number(n), r: Number(r), p: Number(p) },
+      (error, actual) => resolve(!error && timingSafeEqual(actual, expected)),
+    );
+  });
+}

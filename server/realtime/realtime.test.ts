@@ -1,0 +1,82 @@
+import { deleteApp, initializeApp } from 'firebase/app';
+import { get, getDatabase, goOffline, onValue, ref, remove, set } from 'firebase/database';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { type Realtime, startRealtime } from './server';
+
+let realtime: Realtime;
+beforeAll(async () => {
+  realtime = await startRealtime();
+  realtime.root.set({
+    shipments: { customer: { '9001': { '77': { status: '2', payment_status: 1 } } } },
+    multi_shipments: { next_day: { '501': { '12': { key: 12 } } } },
+    available_kelto: { on_idle: { '2': { '501': { driver_id: 1 } } } },
+    models: { '2': { keltoName: 'Kelto Sedan' } },
+  });
+});
+afterAll(async () => {
+  await realtime.close();
+});
+
+/** An app-side client: the firebase SDK the app ships, against the stand-in's databaseURL. */
+async function withClient<T>(run: (db: ReturnType<typeof getDatabase>) => Promise<T>): Promise<T> {
+  const app = initializeApp(
+    { databaseURL: realtime.databaseURL, projectId: 'kelto-dev' },
+    `t${Math.random()}`,
+  );
+  const db = getDatabase(app);
+  try {
+    return await run(db);
+  } finally {
+    goOffline(db);
+    await deleteApp(app);
+  }
+}
+
+describe('realtime stand-in with the app SDK', () => {
+  it('answers get() and delivers a status change to a subscriber', async () => {
+    await withClient(async (db) => {
+      const model = await get(ref(db, 'models/2'));
+      expect(model.val()).toEqual({ keltoName: 'Kelto Sedan' });
+      const seen: unknown[] = [];
+      const changed = new Promise<void>((resolve) => {
+        onValue(ref(db, 'shipments/customer/9001/77/status'), (snap) => {
+          seen.push(snap.val());
+          if (snap.val() === '3') resolve();
+        });
+      });
+      await expect.poll(() => seen.length).toBeGreaterThan(0);
+      realtime.root.child('shipments/customer/9001/77/status').set('3');
+      await changed;
+      expect(seen).toEqual(['2', '3']);
+    });
+  });
+
+  it.each([
+    ['available_kelto/on_idle/2/501', true],
+    ['multi_shipments/next_day/501/12', true],
+    ['shipments/customer/9001/77', false],
+    ['models/2', false],
+  ])('lets the app remove %s: %s', async (path, allowed) => {
+    await withClient(async (db) => {
+      const outcome = remove(ref(db, path)).then(
+        () => 'removed',
+        (e: Error) => e.message,
+      );
+      if (allowed) {
+        expect(await outcome).toBe('removed');
+        expect(await realtime.value(path)).toBeNull();
+      } else {
+        expect(await outcome).toMatch(/permission/i);
+        expect(await realtime.value(path)).not.toBeNull();
+      }
+    });
+  });
+
+  it('refuses values written by the app', async () => {
+    await withClient(async (db) => {
+      await expect(set(ref(db, 'available_kelto/on_idle/2/501'), { x: 1 })).rejects.toThrow(
+        /permission/i,
+      );
+    });
+  });
+});

@@ -1,0 +1,158 @@
+import { randomBytes } from 'node:crypto';
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import FirebaseServer from 'firebase-server';
+import type { WebSocket } from 'ws';
+import { RULES } from './rules';
+
+/** The realtime namespace the app's databaseURL names. */
+export const NAMESPACE = 'kelto-dev';
+
+// firebase-server's database handle: a firebase 8 Reference (typed loosely on purpose, its
+// own typings point at another firebase major).
+export interface RawRef {
+  child(path: string): RawRef;
+  set(value: unknown): Promise<void>;
+  update(values: Record<string, unknown>): Promise<void>;
+  on(event: string, cb: (snap: RawSnap) => void): unknown;
+  off(event: string, cb: (snap: RawSnap) => void): void;
+  once(event: string, cb: (snap: RawSnap) => void): unknown;
+}
+interface RawSnap {
+  exportVal(): unknown;
+  val(): unknown;
+}
+interface Internals {
+  baseRef: RawRef;
+  targaryen: { as(auth: unknown): { read(path: string): { allowed: boolean } } };
+}
+
+type Listen = { path: string; ref: RawRef; cb: (snap: RawSnap) => void };
+
+/**
+ * firebase-server with two things today's clients need: answers to `get()` (the "g"
+ * action, which 1.1 leaves unanswered, so a get() would hang), and listeners that end when
+ * a client stops listening or goes away (1.1 keeps pushing to them forever, so every
+ * reconnect of the app would add a copy).
+ */
+class KeltoFirebaseServer extends FirebaseServer {
+  protected override handleConnection(ws: WebSocket & { _socket: unknown }): void {
+    super.handleConnection(ws);
+    const self = this as unknown as Internals;
+    const [original] = ws.listeners('message') as Array<(data: unknown) => void>;
+    if (!original) return;
+    ws.removeListener('message', original);
+    const listens: Listen[] = [];
+    const send = (message: unknown) => {
+      const text = JSON.stringify(message);
+      ws.send('1');
+      ws.send(text);
+    };
+    ws.on('message', (data: Buffer) => {
+      const text = data.toString();
+      let parsed: { t?: string; d?: { a?: string; r?: number; b?: { p?: string } } } | undefined;
+      try {
+        parsed = JSON.parse(text);
+      } catch {
+        parsed = undefined; // a fragment: the original handler accumulates it
+      }
+      const action = parsed?.t === 'd' ? parsed.d?.a : undefined;
+      const path = (parsed?.d?.b?.p ?? '').replace(/^\/+/, '');
+      if (action === 'g') {
+        const requestId = parsed?.d?.r;
+        if (!self.targaryen.as(null).read(path).allowed) {
+          send({
+            t: 'd',
+            d: { r: requestId, b: { s: 'permission_denied', d: 'Permission denied' } },
+          });
+          return;
+        }
+        const ref = path ? self.baseRef.child(path) : self.baseRef;
+        ref.once('value', (snap) =>
+          send({ t: 'd', d: { r: requestId, b: { s: 'ok', d: snap.exportVal() } } }),
+        );
+        return;
+      }
+      if (action === 'n') {
+        for (let i = listens.length - 1; i >= 0; i--) {
+          const listen = listens[i] as Listen;
+          if (listen.path === path) {
+            listen.ref.off('value', listen.cb);
+            listens.splice(i, 1);
+          }
+        }
+        return;
+      }
+      // Record the listeners the original handler registers for this connection.
+      const root = self.baseRef;
+      self.baseRef = recordingRoot(root, listens);
+      try {
+        original.call(ws, data);
+      } finally {
+        self.baseRef = root;
+      }
+    });
+    ws.on('close', () => {
+      for (const listen of listens) listen.ref.off('value', listen.cb);
+      listens.length = 0;
+    });
+  }
+}
+
+function recordingRoot(root: RawRef, listens: Listen[]): RawRef {
+  const record = (ref: RawRef, path: string): RawRef => {
+    const on = ref.on.bind(ref);
+    ref.on = (event, cb) => {
+      if (event === 'value') listens.push({ path, ref, cb });
+      return on(event, cb);
+    };
+    return ref;
+  };
+  const proxy = Object.create(root) as RawRef;
+  proxy.child = (path: string) => record(root.child(path), path.replace(/^\/+/, ''));
+  return proxy;
+}
+
+export interface Realtime {
+  /** The databaseURL a firebase client uses. */
+  readonly databaseURL: string;
+  readonly port: number;
+  /** The server's own database reference: writes through it are the backend's (admin). */
+  readonly root: RawRef;
+  /** The whole tree, for the console and tests. */
+  value(path?: string): Promise<unknown>;
+  close(): Promise<void>;
+}
+
+export async function startRealtime(
+  options: { port?: number; secret?: string } = {},
+): Promise<Realtime> {
+  const http: Server = createServer((_req, res) => {
+    res.writeHead(404).end();
+  });
+  await new Promise<void>((resolve, reject) => {
+    http.once('error', reject);
+    http.listen(options.port ?? 0, '127.0.0.1', () => resolve());
+  });
+  const { port } = http.address() as AddressInfo;
+  // The name is what clients are told to reconnect to: it must be this very address.
+  const server = new KeltoFirebaseServer({ server: http }, `127.0.0.1:${port}`);
+  server.setRules(RULES);
+  // Verifies client tokens, so nobody can pose as the backend with a forged one.
+  server.setAuthSecret(options.secret || randomBytes(24).toString('hex'));
+  const root = (server as unknown as Internals).baseRef;
+  return {
+    databaseURL: `http://127.0.0.1:${port}?ns=${NAMESPACE}`,
+    port,
+    root,
+    value: (path) =>
+      new Promise((resolve) =>
+        (path ? root.child(path) : root).once('value', (snap) => resolve(snap.val())),
+      ),
+    close: async () => {
+      await server.close();
+      http.closeAllConnections();
+      await new Promise<void>((resolve) => http.close(() => resolve()));
+    },
+  };
+}
