@@ -1,0 +1,45 @@
+/**
+ * A list that grows at either end without copying: the home screen adds thousands of
+ * entries at the front in one burst, and list screens read the very same object later.
+ * Entries are never removed; a refresh replaces the whole list.
+ */
+export class LiveList<T> implements Iterable<T> {
+  // The front part is kept reversed, so adding at the front is a push.
+  private readonly front: T[] = [];
+  private readonly back: T[] = [];
+  private changes = 0;
+
+  get length(): number {
+    return this.front.length + this.back.length;
+  }
+
+  /** Grows with every addition; a list screen can compare it to know it must redraw. */
+  get version(): number {
+    return this.changes;
+  }
+
+  addFirst(item: T): void {
+    this.front.push(item);
+    this.changes++;
+  }
+
+  addLast(item: T): void {
+    this.back.push(item);
+    this.changes++;
+  }
+
+  at(index: number): T | undefined {
+    const f = this.front.length;
+    if (index < 0 || index >= this.length) return undefined;
+    return index < f ? this.front[f - 1 - index] : this.back[index - f];
+  }
+
+  *[Symbol.iterator](): Iterator<T> {
+    for (let i = this.front.length - 1; i >= 0; i--) yield this.front[i] as T;
+    yield* this.back;
+  }
+
+  toArray(): T[] {
+    return [...this.front].reverse().concat(this.back);
+  }
+}

@@ -1,0 +1,164 @@
+import { textForm } from '../lib/text_form';
+import { type NodeSnapshot, nodeMap } from './node';
+
+/** The members of a shipment node under driver_shipments, in the record's order. */
+export const ONGOING_MEMBERS = [
+  'base_fare',
+  'cancelation_fee',
+  'customer_id',
+  'customer_name',
+  'distance_total',
+  'driver_id',
+  'driver_image',
+  'driver_name',
+  'driver_number',
+  'driver_number_code',
+  'drop_address',
+  'drop_latitude',
+  'drop_longitude',
+  'estimated_time',
+  'help_count',
+  'help_total',
+  'is_payable',
+  'item_count',
+  'master_flag',
+  'min_hr',
+  'min_km',
+  'model_id',
+  'payable_flag',
+  'payment_method',
+  'payment_status',
+  'per_hr',
+  'per_km',
+  'pick_pay_payment_status',
+  'pickup_address',
+  'pickup_code',
+  'pickup_latitude',
+  'pickup_longitude',
+  'pickup_time',
+  'price',
+  'price_per_hr',
+  'price_per_km',
+  'receiver_name',
+  'receiver_phone',
+  'receiver_phone_code',
+  'sender_name',
+  'sender_phone',
+  'sender_phone_code',
+  'shipment_id',
+  'shipment_label',
+  'shipment_label_ar',
+  'shipment_otp',
+  'shipment_package_instruction',
+  'shipment_package_name',
+  'shipment_package_property_id',
+  'shipment_package_type_id',
+  'shipment_polyline',
+  'status',
+  'total',
+  'type',
+  'vehicle_id',
+  'vehicle_name',
+  'keltocut',
+  'is_cash_shipment',
+  'invoice_amount',
+  'invoice_no',
+  'invoice_date',
+  'operation_mobile',
+] as const;
+
+export type OngoingMember = (typeof ONGOING_MEMBERS)[number];
+
+/**
+ * One shipment taken by the driver's vehicle, mirroring its node: every member held as
+ * text ("null" when absent), whatever the app reads of it.
+ */
+export class Ongoing {
+  private constructor(private readonly values: Readonly<Record<OngoingMember, string>>) {}
+
+  /** Fails (and the caller drops the node) when the value is not a map or a member holds a map or list. */
+  static fromSnapshot(snapshot: NodeSnapshot): Ongoing {
+    return Ongoing.fromMap(nodeMap(snapshot.val(), `shipment ${snapshot.key}`));
+  }
+
+  static fromMap(map: Record<string, unknown>): Ongoing {
+    const values = {} as Record<OngoingMember, string>;
+    for (const member of ONGOING_MEMBERS) values[member] = textForm(map[member]);
+    return new Ongoing(values);
+  }
+
+  member(name: OngoingMember): string {
+    return this.values[name];
+  }
+
+  get customerId() {
+    return this.values.customer_id;
+  }
+  get customerName() {
+    return this.values.customer_name;
+  }
+  get driverId() {
+    return this.values.driver_id;
+  }
+  get dropAddress() {
+    return this.values.drop_address;
+  }
+  get paymentMethod() {
+    return this.values.payment_method;
+  }
+  get paymentStatus() {
+    return this.values.payment_status;
+  }
+  get pickupAddress() {
+    return this.values.pickup_address;
+  }
+  get pickupTime() {
+    return this.values.pickup_time;
+  }
+  get receiverName() {
+    return this.values.receiver_name;
+  }
+  get receiverPhone() {
+    return this.values.receiver_phone;
+  }
+  get senderName() {
+    return this.values.sender_name;
+  }
+  get senderPhone() {
+    return this.values.sender_phone;
+  }
+  get shipmentId() {
+    return this.values.shipment_id;
+  }
+  get packageName() {
+    return this.values.shipment_package_name;
+  }
+  get status() {
+    return this.values.status;
+  }
+  get total() {
+    return this.values.total;
+  }
+  get isCashShipment() {
+    return this.values.is_cash_shipment;
+  }
+  get invoiceAmount() {
+    return this.values.invoice_amount;
+  }
+  get invoiceNumber() {
+    return this.values.invoice_no;
+  }
+  get invoiceDate() {
+    return this.values.invoice_date;
+  }
+  get operationMobile() {
+    return this.values.operation_mobile;
+  }
+
+  /** The same 62 members under the same names, in the same order, with the text held. */
+  toJson(): Record<OngoingMember, string> {
+    const out = {} as Record<OngoingMember, string>;
+    for (const member of ONGOING_MEMBERS) out[member] = this.values[member];
+    return out;
+  }
+}

@@ -1,0 +1,49 @@
+import { parseDecimal } from '../lib/numbers';
+import { textForm } from '../lib/text_form';
+import { NodeShapeError, type NodeSnapshot, nodeMap } from './node';
+
+/** Open-request coordinates must be stored as text; numbers mark a node the app cannot read. */
+function textCoordinate(map: Record<string, unknown>, member: string): number {
+  const value = map[member];
+  if (typeof value !== 'string') throw new NodeShapeError(`${member} is not text`);
+  return parseDecimal(value);
+}
+
+/** A shipment offered to drivers of one vehicle model, keyed by its shipment id. */
+export class OpenRequest {
+  /** Whether the acceptance countdown applies; the open-request screen sets it, a new record has none. */
+  showTimer: boolean | undefined = false;
+
+  private constructor(
+    readonly shipmentId: string,
+    readonly distanceTotal: string,
+    readonly pickupLat: number,
+    readonly pickupLng: number,
+    readonly dropLat: number,
+    readonly dropLng: number,
+    readonly pickupAddress: string,
+    readonly pickupTime: string,
+    readonly customerId: string,
+  ) {}
+
+  static fromFirebase(snapshot: NodeSnapshot): OpenRequest {
+    const map = nodeMap(snapshot.val(), `open request ${snapshot.key}`);
+    if (snapshot.key === null) throw new NodeShapeError('open request without a key');
+    const record = new OpenRequest(
+      snapshot.key,
+      textForm(map.distance_total),
+      textCoordinate(map, 'pickup_latitude'),
+      textCoordinate(map, 'pickup_longitude'),
+      textCoordinate(map, 'drop_latitude'),
+      textCoordinate(map, 'drop_longitude'),
+      textForm(map.pickup_address),
+      textForm(map.pickup_time),
+      textForm(map.customer_id),
+    );
+    const timer = map.show_timer;
+    if (timer !== undefined && timer !== null && typeof timer !== 'boolean')
+      throw new NodeShapeError('show_timer is not true or false');
+    record.showTimer = timer ?? undefined;
+    return record;
+  }
+}
