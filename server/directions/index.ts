@@ -1,0 +1,36 @@
+// The Directions stand-in: the web service's path and answers, with a development key.
+import { join } from 'node:path';
+import type { FastifyInstance } from 'fastify';
+import { persistedSecret } from '../objectstore/secrets';
+import { directionsAnswer } from './answer';
+
+export const DIRECTIONS_PATH = '/maps/api/directions/json';
+
+const KEY_CHARS = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789-_';
+
+/** The key the stand-in accepts: KELTO_GOOGLE_API_KEY, else a 39-character key kept in the data directory. */
+export function directionsKey(dataDir: string, env: NodeJS.ProcessEnv = process.env): string {
+  return (
+    env.KELTO_GOOGLE_API_KEY ||
+    persistedSecret(join(dataDir, 'directions', 'google-api-key'), 'AIza', 35, KEY_CHARS)
+  );
+}
+
+/** The app's build settings for the stand-in at `origin`. */
+export function directionsAppSettings(origin: string, key: string): Record<string, string> {
+  return { VITE_GOOGLE_API_KEY: key, VITE_DIRECTIONS_URL: `${origin}${DIRECTIONS_PATH}` };
+}
+
+export async function directionsRoutes(
+  app: FastifyInstance,
+  options: { readonly key: string },
+): Promise<void> {
+  app.get(DIRECTIONS_PATH, async (request, reply) => {
+    const query: Record<string, string | undefined> = {};
+    for (const [name, value] of Object.entries(request.query as Record<string, unknown>))
+      query[name] = Array.isArray(value) ? String(value[0]) : String(value);
+    reply.header('access-control-allow-origin', '*');
+    // The real service answers 200 even when it refuses; the status member says why.
+    return reply.type('application/json; charset=UTF-8').send(directionsAnswer(query, options.key));
+  });
+}
