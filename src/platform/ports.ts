@@ -62,6 +62,45 @@ export interface SystemBack {
   onBack(handler: () => boolean): () => void;
 }
 
+/** The channel local notifications are posted on, with every setting it is created with. */
+export interface NotificationChannel {
+  readonly id: string;
+  readonly name: string;
+  readonly description: string;
+  readonly importance: 'high';
+  readonly showBadge: boolean;
+  /** The app's raw sound resource. */
+  readonly sound: string;
+  readonly vibration: boolean;
+  readonly lights: boolean;
+}
+
+/** A local notification as the app posts it; a new one with the same id replaces the one shown. */
+export interface LocalNotification {
+  readonly id: number;
+  readonly title: string;
+  readonly body: string;
+  readonly channel: NotificationChannel;
+  readonly priority: 'high';
+  /** Cancelled when tapped. */
+  readonly autoCancel: boolean;
+  readonly ongoing: boolean;
+  /** Shows the time it was posted. */
+  readonly showWhen: boolean;
+  readonly audioUsage: 'notification';
+}
+
+export interface LocalNotifications {
+  /** Prepares the service with its default small icon (a drawable of the app package). */
+  initialize(smallIcon: string): Promise<void>;
+  show(notification: LocalNotification): Promise<void>;
+}
+
+export interface Haptics {
+  /** A heavy impact tap. */
+  heavyImpact(): void;
+}
+
 export interface Platform {
   readonly store: KeyValueStore;
   readonly location: LocationService;
@@ -70,4 +109,6 @@ export interface Platform {
   readonly pointer: PointerResampling;
   readonly push: PushService;
   readonly back: SystemBack;
+  readonly notifications: LocalNotifications;
+  readonly haptics: Haptics;
 }

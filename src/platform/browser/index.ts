@@ -1,6 +1,7 @@
 import { preferencesStore } from '../capacitor/store';
 import type { Platform } from '../ports';
 import { browserLocation } from './location';
+import { BrowserHaptics, BrowserNotifications } from './notifications';
 import { BrowserPush } from './push';
 import { browserBack, browserPointer, browserProcess, browserStatusBar } from './shell';
 
@@ -13,5 +14,7 @@ export function browserPlatform(): Platform {
     pointer: browserPointer,
     push: new BrowserPush(),
     back: browserBack,
+    notifications: new BrowserNotifications(),
+    haptics: new BrowserHaptics(),
   };
 }

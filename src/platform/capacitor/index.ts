@@ -1,5 +1,6 @@
 import type { Platform } from '../ports';
 import { capacitorLocation } from './location';
+import { CapacitorNotifications, capacitorHaptics } from './notifications';
 import { oneSignalPush } from './push';
 import { capacitorBack, capacitorPointer, capacitorProcess, capacitorStatusBar } from './shell';
 import { preferencesStore } from './store';
@@ -13,5 +14,7 @@ export function capacitorPlatform(): Platform {
     pointer: capacitorPointer,
     push: oneSignalPush,
     back: capacitorBack,
+    notifications: new CapacitorNotifications(),
+    haptics: capacitorHaptics,
   };
 }

@@ -1,6 +1,9 @@
 import type {
   ForegroundPush,
+  Haptics,
   KeyValueStore,
+  LocalNotification,
+  LocalNotifications,
   LocationPermission,
   LocationService,
   Platform,
@@ -129,12 +132,46 @@ export class FakeBack implements SystemBack {
   }
 }
 
+export class FakeNotifications implements LocalNotifications {
+  /** Every notification posted, in order. */
+  readonly shown: LocalNotification[] = [];
+  readonly icons: string[] = [];
+  /** Makes the service refuse, as when the driver blocked notifications. */
+  fail = false;
+
+  constructor(private readonly recorder = new Recorder()) {}
+
+  async initialize(smallIcon: string) {
+    this.recorder.record(`notifications.initialize ${smallIcon}`);
+    this.icons.push(smallIcon);
+    if (this.fail) throw new Error('notifications blocked');
+  }
+  async show(n: LocalNotification) {
+    this.recorder.record(`notifications.show ${n.id} ${n.body}`);
+    if (this.fail) throw new Error('notifications blocked');
+    this.shown.push(n);
+  }
+  /** What the tray holds: the last notification of each id. */
+  get visible(): LocalNotification[] {
+    return [...new Map(this.shown.map((n) => [n.id, n])).values()];
+  }
+}
+
+export class FakeHaptics implements Haptics {
+  impacts = 0;
+  heavyImpact() {
+    this.impacts++;
+  }
+}
+
 export interface FakePlatform extends Platform {
   readonly recorder: Recorder;
   readonly store: FakeStore;
   readonly location: FakeLocation;
   readonly push: FakePush;
   readonly back: FakeBack;
+  readonly notifications: FakeNotifications;
+  readonly haptics: FakeHaptics;
   readonly exitCodes: number[];
 }
 
@@ -148,6 +185,8 @@ export function fakePlatform(): FakePlatform {
     location: new FakeLocation(recorder),
     push: new FakePush(recorder),
     back: new FakeBack(),
+    notifications: new FakeNotifications(recorder),
+    haptics: new FakeHaptics(),
     process: {
       exit(code) {
         recorder.record(`process.exit ${code}`);

@@ -1,0 +1,64 @@
+import type {
+  LocalNotification,
+  LocalNotifications,
+  NotificationChannel,
+  PushService,
+} from '../platform/ports';
+
+/** The service's default small icon, a drawable of the app package. */
+export const DEFAULT_SMALL_ICON = '@drawable/ic_stat_onesignal_default';
+
+/** One id for every notification, so a new one replaces the one shown before. */
+export const NOTIFICATION_ID = 1;
+
+export const ALERT_CHANNEL: NotificationChannel = Object.freeze({
+  id: '12345',
+  name: 'Alert',
+  description: 'This channel is responsible for all the firebase alerts',
+  importance: 'high',
+  showBadge: true,
+  sound: 'onesignal_default_sound',
+  vibration: true,
+  lights: false,
+});
+
+export const OPEN_REQUEST_RECEIVED = 'Open Request Received';
+export const ONGOING_SHIPMENT_RECEIVED = 'Ongoing Shipment Received';
+
+/**
+ * Posts "kind key" as the one app notification. The caller does not wait; a refusal of
+ * the notification service (blocked by the driver, for one) shows nothing and changes
+ * nothing for the caller.
+ */
+export async function createNotification(
+  notifications: LocalNotifications,
+  kind: string,
+  key: string,
+): Promise<void> {
+  const notification: LocalNotification = {
+    id: NOTIFICATION_ID,
+    title: 'Alert',
+    body: `${kind} ${key}`,
+    channel: ALERT_CHANNEL,
+    priority: 'high',
+    autoCancel: true,
+    ongoing: false,
+    showWhen: true,
+    audioUsage: 'notification',
+  };
+  try {
+    await notifications.initialize(DEFAULT_SMALL_ICON);
+    await notifications.show(notification);
+  } catch (error) {
+    console.warn('notification not posted:', error instanceof Error ? error.message : error);
+  }
+}
+
+/** Clears the push tags at logout; a failure to hand them over is ignored. */
+export function removeOneSignalTags(push: PushService): void {
+  try {
+    push.addTags({ user_id: '', user_type: '' });
+  } catch (error) {
+    console.warn('push tags not cleared:', error instanceof Error ? error.message : error);
+  }
+}
