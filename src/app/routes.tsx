@@ -1,4 +1,6 @@
+import { otpPage } from '../screens/otp_verification';
 import { locationHandlerPage } from '../screens/permission_notifier';
+import { signInPage } from '../screens/sign_in';
 import { splashPage } from '../screens/splash_screen';
 import type { AppContext } from './context';
 import type { PageFactory } from './navigator';
@@ -10,5 +12,7 @@ export function createRoutes(ctx: AppContext): Record<string, PageFactory> {
   return {
     '/splash_screen': () => splashPage(ctx),
     '/location': () => locationHandlerPage(ctx),
+    '/sign_in': () => signInPage(ctx),
+    '/otp_verify': () => otpPage(ctx),
   };
 }

@@ -1,4 +1,6 @@
+import { DriverDetail } from '../../models/driver_detail';
 import type { ApiClient } from './client';
+import { objectAt } from './outcome';
 
 /** The country calling code sent with every mobile number. */
 export const COUNTRY_CODE = '965';
@@ -45,4 +47,18 @@ export function driverApi(client: ApiClient) {
     getDriverRating: (a: { id: string }) => client.call('getDriverRating', [['id', a.id]]),
     logout: (a: { mobile: string }) => client.call('logout', [['mobile', a.mobile]]),
   };
+}
+
+/**
+ * The driver record of a sign-in or code-check answer ("data"[0]["driver_data"][0]), or
+ * undefined when the answer lacks it or a member holds a map or a list.
+ */
+export function driverRecordOf(body: unknown): DriverDetail | undefined {
+  const driver = objectAt(body, 'data', 0, 'driver_data', 0);
+  if (!driver) return undefined;
+  try {
+    return DriverDetail.fromJson(driver);
+  } catch {
+    return undefined;
+  }
 }

@@ -25,7 +25,7 @@ import { driverApi } from './driver';
 import { shipmentApi } from './shipment';
 
 export { ApiClient, type ApiClientOptions, type FetchLike } from './client';
-export { COUNTRY_CODE } from './driver';
+export { COUNTRY_CODE, driverRecordOf } from './driver';
 export { ENDPOINTS, type EndpointName } from './endpoints';
 export type { Fields, Form } from './forms';
 export {

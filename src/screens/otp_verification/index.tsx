@@ -1,0 +1,89 @@
+import { Eye, EyeOff } from 'lucide-react';
+import type { AppContext } from '../../app/context';
+import type { Page } from '../../app/navigator';
+import { useStore } from '../../app/useStore';
+import { ColorLoader } from '../../ui/ColorLoader';
+import { countdownText, Otp } from './controller';
+import './otp.css';
+
+/** The code field: obscured, with an eye that shows it in clear. */
+function BuildPassword({ controller }: { controller: Otp }) {
+  const { password, passwordVisible } = useStore(controller);
+  return (
+    <label className="otp-field">
+      <input
+        type={passwordVisible ? 'text' : 'password'}
+        inputMode="numeric"
+        autoComplete="one-time-code"
+        placeholder="Password"
+        aria-label="Password"
+        value={password}
+        onChange={(e) => controller.setPassword(e.target.value)}
+        data-testid="otp.code"
+      />
+      <button
+        type="button"
+        className="otp-eye"
+        aria-label={passwordVisible ? 'Hide code' : 'Show code'}
+        onClick={() => controller.togglePasswordVisible()}
+        data-testid="otp.eye"
+      >
+        {passwordVisible ? <EyeOff size={20} /> : <Eye size={20} />}
+      </button>
+    </label>
+  );
+}
+
+export function OtpView({ controller }: { controller: Otp }) {
+  const state = useStore(controller);
+  return (
+    <main className="otp" data-testid="otp">
+      <form
+        className="otp-form"
+        noValidate
+        inert={state.busy}
+        onSubmit={(e) => {
+          e.preventDefault();
+          void controller.confirm();
+        }}
+      >
+        <img src="images/kelto_logo.png" width={150} height={150} alt="Kelto" />
+        <p className="otp-sent" data-testid="otp.sent">
+          {`We have sent 4 digit otp to the number ${controller.phoneNumber}`}
+        </p>
+        <BuildPassword controller={controller} />
+        <button type="submit" className="otp-confirm" data-testid="otp.confirm">
+          CONFIRM OTP
+        </button>
+        {state.resendOtp ? (
+          <button
+            type="button"
+            className="otp-resend"
+            onClick={() => void controller.resendOTP()}
+            data-testid="otp.resend"
+          >
+            Resend
+          </button>
+        ) : (
+          <span className="otp-countdown" data-testid="otp.countdown">
+            {countdownText(state.remaining)}
+          </span>
+        )}
+      </form>
+      {state.busy && (
+        <div className="otp-barrier" data-testid="otp.busy">
+          <ColorLoader />
+        </div>
+      )}
+    </main>
+  );
+}
+
+export function otpPage(ctx: AppContext): Page {
+  const controller = new Otp(ctx);
+  return {
+    view: <OtpView controller={controller} />,
+    start: (entry) => controller.start(entry),
+    dispose: () => controller.dispose(),
+  };
+}
