@@ -3,6 +3,8 @@ import { Navigator } from './app/navigator';
 import { createRoutes, START_ROUTE } from './app/routes';
 import type { Platform } from './platform/ports';
 import { type Api, createAppApi } from './services/api';
+import { Notifier } from './services/notifications';
+import { createRealtime, type RealtimeDatabase } from './services/realtime';
 import { Session } from './services/session';
 import { Toaster } from './ui/toast';
 
@@ -15,6 +17,8 @@ export interface StartupDeps {
   render(ctx: AppContext): void;
   /** The backend client; the configured one when not given. */
   readonly api?: Api;
+  /** The realtime database client; the default app's, loaded on first use, when not given. */
+  readonly realtime?: RealtimeDatabase;
 }
 
 const warn = (step: string) => (error: unknown) =>
@@ -43,6 +47,8 @@ export async function main(deps: StartupDeps): Promise<AppContext> {
     navigator,
     session: new Session(platform.store),
     api: deps.api ?? createAppApi(),
+    realtime: deps.realtime ?? createRealtime(),
+    notifications: new Notifier(platform),
     toast: new Toaster(),
     restart: () => navigator.replaceAll(START_ROUTE),
   };

@@ -1,6 +1,8 @@
 import { createContext, useContext } from 'react';
 import type { Platform } from '../platform/ports';
 import type { Api } from '../services/api';
+import type { Notifier } from '../services/notifications';
+import type { RealtimeDatabase } from '../services/realtime';
 import type { Session } from '../services/session';
 import type { Toaster } from '../ui/toast';
 import type { Navigator } from './navigator';
@@ -12,6 +14,10 @@ export interface AppContext {
   readonly session: Session;
   /** The backend client (src/services/api). */
   readonly api: Api;
+  /** The realtime database client (src/services/realtime); its SDK loads on first use. */
+  readonly realtime: RealtimeDatabase;
+  /** The app's local notification and the push tags (src/services/notifications). */
+  readonly notifications: Notifier;
   readonly toast: Toaster;
   /** Runs the start-up sequence's app part again: a fresh stack from the first screen. */
   readonly restart: () => void;

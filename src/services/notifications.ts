@@ -2,6 +2,7 @@ import type {
   LocalNotification,
   LocalNotifications,
   NotificationChannel,
+  Platform,
   PushService,
 } from '../platform/ports';
 
@@ -60,5 +61,19 @@ export function removeOneSignalTags(push: PushService): void {
     push.addTags({ user_id: '', user_type: '' });
   } catch (error) {
     console.warn('push tags not cleared:', error instanceof Error ? error.message : error);
+  }
+}
+
+/** The two routines bound to the device's services, as screens reach them through the app context. */
+export class Notifier {
+  constructor(private readonly platform: Pick<Platform, 'notifications' | 'push'>) {}
+
+  /** Not awaited by callers; never fails. */
+  createNotification(kind: string, key: string): void {
+    void createNotification(this.platform.notifications, kind, key);
+  }
+
+  removeOneSignalTags(): void {
+    removeOneSignalTags(this.platform.push);
   }
 }
