@@ -8,7 +8,10 @@ const PARAGRAPH_2 =
 test('a fresh start shows the splash, then the location disclosure after 3 s', async ({ page }) => {
   await page.goto(appUrl());
   await expect(page.getByTestId('splash')).toBeVisible();
-  await expect(page.getByTestId('splash').locator('img')).toHaveAttribute('src', 'images/kelto_logo.png');
+  await expect(page.getByTestId('splash').locator('img')).toHaveAttribute(
+    'src',
+    'images/kelto_logo.png',
+  );
   await page.waitForTimeout(1500);
   await expect(page.getByTestId('disclosure')).toHaveCount(0);
 
@@ -21,14 +24,20 @@ test('a fresh start shows the splash, then the location disclosure after 3 s', a
   expect(await routeStack(page)).toEqual(['/location']);
 });
 
-test('with a stored driver record the splash moves on to the dashboard after 1 s', async ({ page }) => {
-  await page.addInitScript(() => localStorage.setItem('CapacitorStorage.DriverData', 'not even JSON'));
+test('with a stored driver record the splash moves on to the dashboard after 1 s', async ({
+  page,
+}) => {
+  await page.addInitScript(() =>
+    localStorage.setItem('CapacitorStorage.DriverData', 'not even JSON'),
+  );
   await page.goto(appUrl());
   await expect(page.getByTestId('splash')).toBeVisible();
   await expect.poll(() => routeStack(page), { timeout: 3000 }).toEqual(['/dashboard']);
 });
 
-test('ACCEPT asks for the position and then opens sign-in above the disclosure', async ({ page }) => {
+test('ACCEPT asks for the position and then opens sign-in above the disclosure', async ({
+  page,
+}) => {
   await page.addInitScript(() => {
     const original = navigator.geolocation.getCurrentPosition.bind(navigator.geolocation);
     (window as unknown as { positionReads: number }).positionReads = 0;
@@ -40,10 +49,15 @@ test('ACCEPT asks for the position and then opens sign-in above the disclosure',
   await page.goto(appUrl());
   await page.getByRole('button', { name: 'ACCEPT' }).click({ timeout: 8000 });
   await expect.poll(() => routeStack(page)).toEqual(['/location', '/sign_in']);
-  expect(await page.evaluate(() => (window as unknown as { positionReads: number }).positionReads)).toBeGreaterThan(0);
+  expect(
+    await page.evaluate(() => (window as unknown as { positionReads: number }).positionReads),
+  ).toBeGreaterThan(0);
 });
 
-test('with the largest browser text size the two paragraphs stay 16 px', async ({ page, context }) => {
+test('with the largest browser text size the two paragraphs stay 16 px', async ({
+  page,
+  context,
+}) => {
   const cdp = await context.newCDPSession(page);
   await cdp.send('Page.enable');
   // Chromium's "Very large" text size.
@@ -52,7 +66,10 @@ test('with the largest browser text size the two paragraphs stay 16 px', async (
   const disclosure = page.getByTestId('disclosure');
   await expect(disclosure).toBeVisible({ timeout: 8000 });
   const size = (selector: string) =>
-    disclosure.locator(selector).first().evaluate((e) => getComputedStyle(e).fontSize);
+    disclosure
+      .locator(selector)
+      .first()
+      .evaluate((e) => getComputedStyle(e).fontSize);
   expect(await size('h1')).toBe('36px');
   for (const p of await disclosure.locator('p').all()) {
     expect(await p.evaluate((e) => getComputedStyle(e).fontSize)).toBe('16px');
