@@ -1,0 +1,22 @@
+// The development phone: the browser's adapters, with the position and the pushes coming
+// from the dev stack's console. Only a build with VITE_DEVICE=simulated contains this.
+import { browserPlatform } from '../browser';
+import type { Platform } from '../ports';
+import { showBanner } from './banner';
+import { deviceStreams, type OpenStream, openEventSource } from './events';
+import { SimulatedLocation } from './location';
+import { type ShowPush, SimulatedPush } from './push';
+
+export function simulatedPlatform(
+  devStackUrl: string,
+  open: OpenStream = openEventSource,
+  show: ShowPush = showBanner,
+): Platform {
+  const browser = browserPlatform();
+  const streams = deviceStreams(devStackUrl);
+  return {
+    ...browser,
+    location: new SimulatedLocation(browser.location, streams.position, open),
+    push: new SimulatedPush(streams.push, open, show),
+  };
+}
