@@ -1,0 +1,82 @@
+import type { AppContext } from '../../app/context';
+import { StateStore } from '../../app/store';
+import type { DriverDetail } from '../../models/driver_detail';
+import { Earnings } from '../earnings_tab/controller';
+import { boardDestinations } from './destinations';
+import { Status } from './status';
+
+export type DashboardTab = 'home' | 'earnings';
+
+export interface DashboardState {
+  readonly driver: DriverDetail | undefined;
+  readonly loading: boolean;
+  /** Bound to the switch in the title bar; on in every new home screen. */
+  readonly online: boolean;
+  readonly tab: DashboardTab;
+  /** The two tabs, made once each and kept while the other is shown. */
+  readonly status: Status | undefined;
+  readonly earnings: Earnings | undefined;
+}
+
+/** The home screen: the title bar with the online switch, the Home and Earnings tabs and the QR button. */
+export class Dashboard extends StateStore<DashboardState> {
+  constructor(private readonly ctx: AppContext) {
+    super({
+      driver: undefined,
+      loading: false,
+      online: true,
+      tab: 'home',
+      status: undefined,
+      earnings: undefined,
+    });
+  }
+
+  async start(): Promise<void> {
+    this.setState({ loading: true });
+    // The switch starts on; an earlier home screen may have left the client offline, and a
+    // switch that says "online" must be true.
+    this.ctx.realtime.goOnline();
+    let driver: DriverDetail | undefined;
+    try {
+      driver = await this.ctx.session.getDriverDetails();
+    } catch (error) {
+      console.warn(
+        'home: stored driver record unreadable:',
+        error instanceof Error ? error.message : error,
+      );
+    }
+    if (this.disposed) return;
+    const status = new Status(this.ctx);
+    this.own(() => status.dispose());
+    this.setState({ driver, loading: false, status });
+    void status.start();
+  }
+
+  setOnline(value: boolean): void {
+    if (value === this.getState().online) return;
+    this.setState({ online: value });
+    this.ctx.toast.show(value ? 'You are now Online' : 'You are now Offline');
+    if (value) this.ctx.realtime.goOnline();
+    else this.ctx.realtime.goOffline();
+  }
+
+  selectTab(tab: DashboardTab): void {
+    if (tab === 'earnings' && !this.getState().earnings) {
+      const earnings = new Earnings(this.ctx);
+      this.own(() => earnings.dispose());
+      this.setState({ tab, earnings });
+      void earnings.getDriverData();
+      return;
+    }
+    this.setState({ tab });
+  }
+
+  openProfile(): void {
+    if (this.ctx.navigator.has('/profile')) this.ctx.navigator.push('/profile');
+  }
+
+  openScanner(): void {
+    const scanner = boardDestinations.qrCodeScanner;
+    if (scanner) this.ctx.navigator.push(scanner(this.ctx));
+  }
+}

@@ -1,0 +1,244 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { distance } from '../../lib/geo';
+import { startTestRealtime, type TestRealtime } from '../../services/realtime/test_server';
+import { Dashboard } from './controller';
+import { Status } from './status';
+import { DRIVER, HERE, type TestApp, testApp } from './test_support';
+
+/** Waits, in bounded steps, for the database's events to arrive. */
+async function until(check: () => boolean, what: string): Promise<void> {
+  for (let i = 0; i < 300; i++) {
+    if (check()) return;
+    await new Promise((r) => setTimeout(r, 10));
+  }
+  throw new Error(`timed out waiting for ${what}`);
+}
+
+/** The latitude text, north of the driver, whose distance is just at most / just over `miles`. */
+function latitudeAt(miles: number): string {
+  let lat = HERE.latitude + miles / 69.09;
+  const text = () => lat.toFixed(12);
+  const d = () => distance(HERE.latitude, HERE.longitude, Number(text()), HERE.longitude);
+  while (d() > miles) lat -= 1e-12;
+  return text();
+}
+
+const request = (lat: string, model = 4, lng: unknown = String(HERE.longitude)) => ({
+  model_id: model,
+  pickup_latitude: lat,
+  pickup_longitude: lng,
+  drop_latitude: '29.1',
+  drop_longitude: '48.1',
+  pickup_address: 'Block 1',
+});
+
+const shipment = (id: number) => ({ shipment_id: id, status: '2', total: 3 });
+
+describe('status board', () => {
+  let rt: TestRealtime;
+  let app: TestApp;
+  let board: Status;
+  const pending: Array<() => void> = [];
+  const clock = (callback: () => void) => {
+    pending.push(callback);
+  };
+
+  beforeEach(async () => {
+    rt = await startTestRealtime();
+    app = await testApp(rt.client());
+    pending.length = 0;
+  });
+  afterEach(async () => {
+    board?.dispose();
+    await rt.close();
+  });
+
+  const counts = () => board.getState().counts;
+
+  it('counts open requests within 50 miles of its model only, and drops bad nodes one by one', async () => {
+    const justOver = (50.1 / 69.09 + HERE.latitude).toFixed(6);
+    await rt.admin.set('shipments/open_requests', {
+      a499: request((49.9 / 69.09 + HERE.latitude).toFixed(6)),
+      a500: request(latitudeAt(50)),
+      a501: request(justOver),
+      otherModel: request('29.01', 5),
+      modelAsText: request('29.01', '4' as unknown as number),
+      numbers: request('29.01', 4, 48.0),
+      absent: { model_id: 4, pickup_latitude: '29.01' },
+      listed: { ...request('29.01'), pickup_address: ['x'] },
+    });
+    expect(
+      distance(HERE.latitude, HERE.longitude, Number(latitudeAt(50)), HERE.longitude),
+    ).toBeLessThanOrEqual(50);
+    expect(
+      distance(HERE.latitude, HERE.longitude, Number(justOver), HERE.longitude),
+    ).toBeGreaterThan(50);
+    board = new Status(app, clock);
+    await board.start();
+    await until(() => counts().open === 2, 'two requests in reach');
+    await rt.admin.set('shipments/open_requests/late', request('29.02'));
+    await until(() => counts().open === 3, 'a later request');
+    expect(
+      board
+        .getState()
+        .lists.open.toArray()
+        .map((r) => r.shipmentId),
+    ).toEqual(['late', 'a500', 'a499']);
+    expect(app.platform.haptics.impacts).toBe(3);
+    expect(app.platform.notifications.shown.map((n) => n.body).sort()).toEqual([
+      'Open Request Received a499',
+      'Open Request Received a500',
+      'Open Request Received late',
+    ]);
+  });
+
+  it('shows three present shipments as 3 with three notifications of one id', async () => {
+    await rt.admin.set('shipments/driver_shipments/12', {
+      '41': shipment(41),
+      '42': shipment(42),
+      '43': shipment(43),
+    });
+    await rt.admin.set('shipments/driver_shipments/13', { '99': shipment(99) });
+    board = new Status(app, clock);
+    const redraws: number[] = [];
+    board.subscribe(() => redraws.push(board.getState().counts.ongoing));
+    await board.start();
+    await until(() => counts().ongoing === 3, 'three shipments');
+    const shown = app.platform.notifications.shown;
+    expect(shown.map((n) => n.body)).toEqual([
+      'Ongoing Shipment Received 41',
+      'Ongoing Shipment Received 42',
+      'Ongoing Shipment Received 43',
+    ]);
+    expect(new Set(shown.map((n) => n.id))).toEqual(new Set([1]));
+    expect(app.platform.notifications.visible).toHaveLength(1);
+    // One redraw for the burst of three, not one per shipment.
+    expect(redraws.filter((n) => n > 0)).toEqual([3]);
+  });
+
+  it('lists next-day and bulk orders with shipments and drops the rest', async () => {
+    await rt.admin.set('multi_shipments/next_day/12', {
+      n1: { key: 'N1', shipments: { s1: { sender_name: 'A' } } },
+      n2: { key: 'N2', shipments: {} },
+      n3: { key: 'N3' },
+      n4: 'not a map',
+      n5: { key: 'N5', shipments: { s1: { sender_name: 'B' } }, pickup_latitude: 'x' },
+    });
+    await rt.admin.set('multi_shipments/bulk_order/12', {
+      b1: { shipments: { s1: { sender_name: 'A' } } },
+      b2: 7,
+      b3: { shipments: { s1: [1, 2] } },
+    });
+    board = new Status(app, clock);
+    await board.start();
+    await until(() => counts().nextDay === 1 && counts().bulk === 1, 'orders');
+    await rt.admin.set('multi_shipments/next_day/12/n6', {
+      key: 'N6',
+      shipments: { s9: { sender_name: 'C' } },
+    });
+    await until(() => counts().nextDay === 2, 'a later order');
+    expect(
+      board
+        .getState()
+        .lists.nextDay.toArray()
+        .map((o) => o.parentId),
+    ).toEqual(['N6', 'N1']);
+  });
+
+  it('refreshes after its pause, ignores a second tap within it, and then matches the database', async () => {
+    await rt.admin.set('shipments/driver_shipments/12', { '41': shipment(41), '42': shipment(42) });
+    await rt.admin.set('shipments/open_requests', { r1: request('29.01') });
+    board = new Status(app, clock);
+    await board.start();
+    await until(() => counts().ongoing === 2 && counts().open === 1, 'first counts');
+    const oldOngoing = board.getState().lists.ongoing;
+    await rt.admin.remove('shipments/driver_shipments/12/41');
+    await rt.admin.set('shipments/open_requests/r2', request('29.02'));
+    await until(() => counts().open === 2, 'the added request');
+    // Removed entries stay counted until a refresh.
+    expect(counts().ongoing).toBe(2);
+
+    board.refreshCounts();
+    expect(board.getState()).toMatchObject({ loading: true, refreshEnabled: false });
+    expect(counts()).toEqual({ ongoing: 0, open: 0, bulk: 0, nextDay: 0 });
+    board.refreshCounts();
+    expect(pending).toHaveLength(1);
+    pending.shift()?.();
+    expect(board.getState()).toMatchObject({ loading: false, refreshEnabled: true });
+    await until(() => counts().ongoing === 1 && counts().open === 2, 'counts from the database');
+    // The list handed out before the refresh is the old one, untouched.
+    expect(oldOngoing.length).toBe(2);
+    expect(board.getState().lists.ongoing).not.toBe(oldOngoing);
+  });
+
+  it('stops the start sequence on a model id that is not a number, without an error', async () => {
+    await rt.admin.set('shipments/driver_shipments/12', { '41': shipment(41) });
+    for (const modelId of ['', 'four', 'null']) {
+      const bad = await testApp(rt.client(), { ...DRIVER, model_id: modelId });
+      board = new Status(bad);
+      await expect(board.start()).resolves.toBeUndefined();
+      await new Promise((r) => setTimeout(r, 50));
+      expect(board.getState().loading).toBe(true);
+      expect(board.ongoingStream).toBeUndefined();
+      expect(bad.platform.notifications.shown).toEqual([]);
+      board.dispose();
+    }
+  });
+
+  it('stays spinning without a driver record', async () => {
+    const none = await testApp(rt.client(), null);
+    board = new Status(none);
+    await board.start();
+    expect(board.getState().loading).toBe(true);
+    expect(none.platform.recorder.calls).not.toContain('location.current');
+  });
+});
+
+describe('home screen online switch', () => {
+  let rt: TestRealtime;
+  afterEach(async () => {
+    await rt.close();
+  });
+
+  it('holds new shipments while offline, and a new home screen goes online as its switch says', async () => {
+    rt = await startTestRealtime({
+      shipments: { driver_shipments: { '12': { '41': shipment(41) } } },
+    });
+    const app = await testApp(rt.client());
+    const first = new Dashboard(app);
+    await first.start();
+    const board1 = () => first.getState().status as Status;
+    await until(() => board1().getState().counts.ongoing === 1, 'first shipment');
+
+    first.setOnline(false);
+    expect(first.getState().online).toBe(false);
+    await rt.admin.set('shipments/driver_shipments/12/42', shipment(42));
+    expect(
+      (
+        await rt
+          .client()
+          .root()
+          .child('shipments')
+          .child('driver_shipments')
+          .child('12')
+          .child('42')
+          .get()
+      ).exists(),
+    ).toBe(true);
+    expect(board1().getState().counts.ongoing).toBe(1);
+    first.setOnline(true);
+    await until(() => board1().getState().counts.ongoing === 2, 'the held shipment');
+    expect(app.toasts).toEqual(['You are now Offline', 'You are now Online']);
+
+    // Off again, and the driver leaves for a trip; the next home screen's switch is on and true.
+    first.setOnline(false);
+    first.dispose();
+    await rt.admin.set('shipments/driver_shipments/12/43', shipment(43));
+    const second = new Dashboard(app);
+    await second.start();
+    expect(second.getState().online).toBe(true);
+    const board2 = () => second.getState().status as Status;
+    await until(() => board2().getState().counts.ongoing === 3, 'all shipments on the new board');
+    second.dispose();
+  });
+});
