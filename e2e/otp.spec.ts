@@ -1,0 +1,104 @@
+import type { APIRequestContext, Page } from '@playwright/test';
+import { appUrl, expect, routeStack, test } from './support/app';
+
+const MOBILE = '50000001';
+
+/** The code the stack issued last to a number, read from the dispatch console. */
+async function lastCode(request: APIRequestContext, mobile: string): Promise<string> {
+  const answer = await request.get(new URL(`console/api/otp?mobile=${mobile}`, appUrl()).href);
+  expect(answer.status()).toBe(200);
+  const body = (await answer.json()) as { otp?: unknown; code?: unknown };
+  const code = body.otp ?? body.code;
+  expect(typeof code).toBe('string');
+  return code as string;
+}
+
+/** Fresh start, disclosure, sign-in with the number typed, then the code link. */
+async function openCodeScreen(page: Page) {
+  await page.goto(appUrl());
+  await page.getByTestId('disclosure').getByRole('button', { name: 'ACCEPT' }).click();
+  await page.getByTestId('sign_in.mobile').fill(MOBILE);
+  await page.getByTestId('sign_in.otp').click();
+  await expect(page.getByTestId('otp')).toBeVisible();
+  await expect(page.getByTestId('otp.sent')).toHaveText(
+    `We have sent 4 digit otp to the number ${MOBILE}`,
+  );
+}
+
+const storedDriver = (page: Page) =>
+  page.evaluate(() => localStorage.getItem('CapacitorStorage.DriverData'));
+
+const pageErrors: string[] = [];
+test.beforeEach(({ page }) => {
+  pageErrors.length = 0;
+  page.on('pageerror', (error) => pageErrors.push(error.message));
+});
+test.afterEach(() => {
+  expect(pageErrors, 'nothing unhandled in the page').toEqual([]);
+});
+
+test('the code the stack issued signs the driver in, the code screen below the dashboard', async ({
+  page,
+  request,
+}) => {
+  await openCodeScreen(page);
+  const code = await lastCode(request, MOBILE);
+  await page.getByTestId('otp.code').fill(code);
+  await page.getByTestId('otp.confirm').click();
+  await expect
+    .poll(() => routeStack(page))
+    .toEqual(['/location', '/sign_in', '/otp_verify', '/dashboard']);
+  const stored = JSON.parse((await storedDriver(page)) ?? '{}') as Record<string, unknown>;
+  expect(stored.driver_mobile).toBe(MOBILE);
+});
+
+test('a wrong code shows "Invalid OTP" and stores nothing', async ({ page, request }) => {
+  await openCodeScreen(page);
+  const code = await lastCode(request, MOBILE);
+  const wrong = code === '0000' ? '1111' : '0000';
+  await page.getByTestId('otp.code').fill(wrong);
+  await page.getByTestId('otp.confirm').click();
+  await expect(page.getByTestId('toast')).toHaveText('Invalid OTP');
+  await expect(page.getByTestId('otp.busy')).toHaveCount(0);
+  expect(await storedDriver(page)).toBeNull();
+  expect(await routeStack(page)).toEqual(['/location', '/sign_in', '/otp_verify']);
+});
+
+test('the countdown runs from 91.0, "Resend" comes after 0.0 and sends a new code', async ({
+  page,
+  request,
+}) => {
+  await page.clock.install();
+  await page.goto(appUrl());
+  const disclosure = page.getByTestId('disclosure');
+  // The splash waits on the page's clock; move it on in steps until the disclosure shows.
+  for (let step = 0; step < 20 && !(await disclosure.isVisible()); step++) {
+    await page.clock.runFor(500);
+  }
+  await page.getByTestId('disclosure').getByRole('button', { name: 'ACCEPT' }).click();
+  await page.getByTestId('sign_in.mobile').fill(MOBILE);
+  await page.getByTestId('sign_in.otp').click();
+  const countdown = page.getByTestId('otp.countdown');
+  await expect(countdown).toHaveText('91.0');
+  expect(await lastCode(request, MOBILE)).toMatch(/^\d{4}$/);
+
+  await page.clock.runFor(1000);
+  await expect(countdown).toHaveText('90.0');
+  await page.clock.runFor(90_000);
+  await expect(countdown).toHaveText('0.0');
+  await expect(page.getByTestId('otp.resend')).toHaveCount(0);
+  await page.clock.runFor(1000);
+  await expect(page.getByTestId('otp.resend')).toHaveText('Resend');
+  await expect(page.getByTestId('toast')).toHaveText('OTP Expired');
+
+  const resent = page.waitForResponse((r) => r.url().includes('/driver/api/verify_driver_mobile'));
+  await page.getByTestId('otp.resend').click();
+  await resent;
+  await expect(page.getByTestId('otp.busy')).toHaveCount(0);
+  const renewed = await lastCode(request, MOBILE);
+  await page.getByTestId('otp.code').fill(renewed);
+  await page.getByTestId('otp.confirm').click();
+  await expect
+    .poll(() => routeStack(page))
+    .toEqual(['/location', '/sign_in', '/otp_verify', '/dashboard']);
+});

@@ -1,0 +1,86 @@
+import type { Page } from '@playwright/test';
+import { appUrl, expect, routeStack, test } from './support/app';
+
+const DEMO = { mobile: '50000001', password: 'demo1234' };
+const backend = () => new URL('kelto_backendV2/public', appUrl()).href;
+
+/** From a fresh start through the disclosure to the sign-in form. */
+async function openSignIn(page: Page) {
+  await page.goto(appUrl());
+  await page.getByTestId('disclosure').getByRole('button', { name: 'ACCEPT' }).click();
+  await expect(page.getByTestId('sign_in.mobile')).toBeVisible();
+}
+
+const storedDriver = (page: Page) =>
+  page.evaluate(() => localStorage.getItem('CapacitorStorage.DriverData'));
+
+const pageErrors: string[] = [];
+test.beforeEach(({ page }) => {
+  pageErrors.length = 0;
+  page.on('pageerror', (error) => pageErrors.push(error.message));
+});
+test.afterEach(() => {
+  expect(pageErrors, 'nothing unhandled in the page').toEqual([]);
+});
+
+test('a wrong password shows the backend message and stores nothing', async ({ page, request }) => {
+  // What the backend says to this mistake, asked directly, is what the driver must read.
+  const direct = await request.post(`${backend()}/driver/api/signin_driver`, {
+    form: { mobile: DEMO.mobile, password: 'wrong-pass' },
+    headers: { Accept: 'application/json' },
+  });
+  const { message } = (await direct.json()) as { message: string };
+  expect(message).toBeTruthy();
+
+  await openSignIn(page);
+  await page.getByTestId('sign_in.mobile').fill(DEMO.mobile);
+  await page.getByTestId('sign_in.password').fill('wrong-pass');
+  await page.getByTestId('sign_in.submit').click();
+  await expect(page.getByTestId('toast')).toHaveText(message);
+  await expect(page.getByTestId('sign_in.submit')).toBeVisible();
+  expect(await storedDriver(page)).toBeNull();
+  expect(await routeStack(page)).toEqual(['/location', '/sign_in']);
+});
+
+test('the demo driver signs in and the dashboard is the only page', async ({ page }) => {
+  await openSignIn(page);
+  await page.getByTestId('sign_in.mobile').fill(DEMO.mobile);
+  const password = page.getByTestId('sign_in.password');
+  await password.fill(DEMO.password);
+  await expect(password).toHaveAttribute('type', 'password');
+  await page.getByTestId('sign_in.eye').click();
+  await expect(password).toHaveAttribute('type', 'text');
+  await page.getByTestId('sign_in.submit').click();
+  await expect.poll(() => routeStack(page)).toEqual(['/dashboard']);
+  const stored = JSON.parse((await storedDriver(page)) ?? '{}') as Record<string, unknown>;
+  expect(stored.driver_mobile).toBe(DEMO.mobile);
+  for (const value of Object.values(stored)) expect(typeof value).toBe('string');
+});
+
+test('a ninth digit is refused and a short number is still sent with its toast', async ({
+  page,
+}) => {
+  await openSignIn(page);
+  const mobile = page.getByTestId('sign_in.mobile');
+  await mobile.pressSequentially('123456789');
+  await expect(mobile).toHaveValue('12345678');
+
+  await mobile.fill('5000000');
+  await page.getByTestId('sign_in.password').fill('whatever');
+  const sent = page.waitForRequest((r) => r.url().endsWith('/driver/api/signin_driver'));
+  await page.getByTestId('sign_in.submit').click();
+  await expect(page.getByTestId('toast').first()).toHaveText('Enter Registered Mobile Number');
+  expect((await sent).postData()).toBe('mobile=5000000&password=whatever');
+});
+
+test('an empty form shows both toasts and sends nothing', async ({ page }) => {
+  await openSignIn(page);
+  let sent = 0;
+  page.on('request', (r) => {
+    if (r.url().includes('/driver/api/')) sent++;
+  });
+  await page.getByTestId('sign_in.submit').click();
+  await expect(page.getByTestId('toast')).toHaveText('Enter Registered Mobile Number');
+  await expect(page.getByTestId('toast')).toHaveText('Please enter Password');
+  expect(sent).toBe(0);
+});
