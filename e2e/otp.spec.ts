@@ -7,10 +7,9 @@ const MOBILE = '50000001';
 async function lastCode(request: APIRequestContext, mobile: string): Promise<string> {
   const answer = await request.get(new URL(`console/api/otp?mobile=${mobile}`, appUrl()).href);
   expect(answer.status()).toBe(200);
-  const body = (await answer.json()) as { otp?: unknown; code?: unknown };
-  const code = body.otp ?? body.code;
-  expect(typeof code).toBe('string');
-  return code as string;
+  const { code } = (await answer.json()) as { code: string };
+  expect(code).toMatch(/^\d{4}$/);
+  return code;
 }
 
 /** Fresh start, disclosure, sign-in with the number typed, then the code link. */

@@ -57,7 +57,7 @@ test('the demo driver signs in and the dashboard is the only page', async ({ pag
   for (const value of Object.values(stored)) expect(typeof value).toBe('string');
 });
 
-test('a ninth digit is refused and a short number is still sent with its toast', async ({
+test('a ninth digit is refused; a short number shows its toast and is still sent', async ({
   page,
 }) => {
   await openSignIn(page);
@@ -71,6 +71,9 @@ test('a ninth digit is refused and a short number is still sent with its toast',
   await page.getByTestId('sign_in.submit').click();
   await expect(page.getByTestId('toast').first()).toHaveText('Enter Registered Mobile Number');
   expect((await sent).postData()).toBe('mobile=5000000&password=whatever');
+  // No driver has that number: the backend answers 404.
+  await expect(page.getByTestId('toast')).toHaveText('This number is not registered with us');
+  expect(await storedDriver(page)).toBeNull();
 });
 
 test('an empty form shows both toasts and sends nothing', async ({ page }) => {
