@@ -1,3 +1,5 @@
+import { bookingDetailsPage } from '../screens/booking_details';
+import { dashboardPage } from '../screens/dashboard';
 import { otpPage } from '../screens/otp_verification';
 import { locationHandlerPage } from '../screens/permission_notifier';
 import { signInPage } from '../screens/sign_in';
@@ -14,5 +16,9 @@ export function createRoutes(ctx: AppContext): Record<string, PageFactory> {
     '/location': () => locationHandlerPage(ctx),
     '/sign_in': () => signInPage(ctx),
     '/otp_verify': () => otpPage(ctx),
+    '/dashboard': () => dashboardPage(ctx),
+    // Opened by name it has no shipment: it waits on its loader until Back. Earnings rows open
+    // it with their shipment id as a page of its own.
+    '/booking_details': () => bookingDetailsPage(ctx, ''),
   };
 }

@@ -6,6 +6,8 @@ import { Earning } from '../../models/earning';
 import { listAt } from '../../services/api';
 
 export const EARNINGS_REFRESH_PAUSE_MS = 1000;
+/** How long "Refresh completed" stays before the header folds away. */
+export const COMPLETED_SHOWN_MS = 1200;
 
 export type RefreshHeader = 'idle' | 'refreshing' | 'completed';
 
@@ -71,6 +73,7 @@ export class Earnings extends StateStore<EarningsState> {
     this.setTimer(() => {
       void this.getEarnings();
       this.setState({ refresh: 'completed' });
+      this.setTimer(() => this.refreshHeaderDone(), COMPLETED_SHOWN_MS);
     }, EARNINGS_REFRESH_PAUSE_MS);
   }
 

@@ -1,0 +1,140 @@
+import type { AppContext } from '../../app/context';
+import { StateStore } from '../../app/store';
+import { isJsonObject, textForm } from '../../lib/text_form';
+import { objectAt } from '../../services/api';
+import { RealtimePaths, type RealtimeRef } from '../../services/realtime';
+
+export const SHIPMENT_DETAIL_KEYS = [
+  'shipment_id',
+  'receiver_name',
+  'receiver_phone',
+  'receiver_phone_code',
+  'sender_name',
+  'sender_phone',
+  'sender_phone_code',
+  'drop_address',
+  'pickup_address',
+  'pickup_latitude',
+  'pickup_longitude',
+  'drop_latitude',
+  'drop_longitude',
+  'estimated_time',
+  'total_distance',
+  'polyline',
+  'fare',
+  'model_id',
+  'status',
+  'item_count',
+  'shipment_type',
+  'payment_method',
+  'payment_status',
+  'pick_pay',
+  'pick_pay_charge',
+  'pick_pay_amount',
+  'pickup_date',
+  'schedule_id',
+  'schedule_date',
+  'master_flag',
+  'payable_flag',
+  'shipment_label',
+  'shipment_label_ar',
+  'cancelation_reason',
+  'total_shipment_fare',
+  'is_cash_shipment',
+] as const;
+
+export const ITEM_DETAIL_KEYS = [
+  'id',
+  'name',
+  'value',
+  'instruction',
+  'shipment_id',
+  'package_type_id',
+  'image',
+  'package_property',
+] as const;
+
+export type Details = Readonly<Record<string, string>>;
+
+export interface BookingDetailsState {
+  readonly loading: boolean;
+  readonly shipmentDetails: Details | undefined;
+  readonly itemDetails: Details | undefined;
+  /** Each absent until read, and absent for good when the node does not exist. */
+  readonly vehicleModel: Readonly<Record<string, unknown>> | undefined;
+  readonly packageType: Readonly<Record<string, unknown>> | undefined;
+  readonly packageProperty: unknown;
+}
+
+/** The text of a member; a map or list (which no shown field should hold) reads as "null". */
+const safeText = (value: unknown): string => {
+  try {
+    return textForm(value);
+  } catch {
+    return 'null';
+  }
+};
+
+function copy(map: Record<string, unknown>, keys: readonly string[]): Details {
+  const out: Record<string, string> = {};
+  for (const key of keys) out[key] = safeText(map[key]);
+  return out;
+}
+
+/** One finished shipment in full, with three names looked up in the realtime database. */
+export class BookingDetails extends StateStore<BookingDetailsState> {
+  constructor(
+    private readonly ctx: Pick<AppContext, 'api' | 'realtime'>,
+    readonly shipmentId: string,
+  ) {
+    super({
+      loading: true,
+      shipmentDetails: undefined,
+      itemDetails: undefined,
+      vehicleModel: undefined,
+      packageType: undefined,
+      packageProperty: undefined,
+    });
+  }
+
+  /** Without a usable answer the loading indicator stays; the back button leaves. */
+  async getShipmentDetails(): Promise<void> {
+    const outcome = await this.ctx.api.shipment.getShipmentDetails({ id: this.shipmentId });
+    if (outcome.kind !== 'ok') return;
+    const shipment = objectAt(outcome.body, 'data', 0, 'shipment_details', 0);
+    const item = objectAt(outcome.body, 'data', 0, 'item_details', 0);
+    if (!shipment || !item) return;
+    const shipmentDetails = copy(shipment, SHIPMENT_DETAIL_KEYS);
+    const itemDetails = copy(item, ITEM_DETAIL_KEYS);
+    this.setState({ shipmentDetails, itemDetails });
+
+    const db = this.ctx.realtime;
+    void this.lookUp(
+      () => RealtimePaths.vehicleModel(db, shipmentDetails.model_id ?? 'null'),
+      (value) => this.setState({ vehicleModel: isJsonObject(value) ? value : undefined }),
+    );
+    void this.lookUp(
+      () => RealtimePaths.packageType(db, itemDetails.package_type_id ?? 'null'),
+      (value) => this.setState({ packageType: isJsonObject(value) ? value : undefined }),
+    );
+    void this.lookUp(
+      () => RealtimePaths.packageProperty(db, itemDetails.package_property ?? 'null'),
+      (value) => this.setState({ packageProperty: value ?? undefined, loading: false }),
+    );
+  }
+
+  /** One read; a node that does not exist (or cannot be addressed) comes back as undefined. */
+  private async lookUp(at: () => RealtimeRef, store: (value: unknown) => void): Promise<void> {
+    let value: unknown;
+    try {
+      const snapshot = await at().get();
+      value = snapshot.exists() ? snapshot.val() : undefined;
+    } catch (error) {
+      console.warn(
+        'booking details: look-up failed:',
+        error instanceof Error ? error.message : error,
+      );
+    }
+    store(value);
+  }
+}

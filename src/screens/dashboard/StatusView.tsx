@@ -1,0 +1,111 @@
+import { RotateCcw } from 'lucide-react';
+import { useLayoutEffect, useRef } from 'react';
+import { useStore } from '../../app/useStore';
+import { ColorLoader } from '../../ui/ColorLoader';
+import type { Status } from './status';
+import './status.css';
+
+/** One line, shrinking from 20 to 16 points before it is cut. */
+function FittedName({ text }: { text: string }) {
+  const ref = useRef<HTMLDivElement>(null);
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the fit is measured again whenever the text changes
+  useLayoutEffect(() => {
+    const el = ref.current;
+    if (!el) return;
+    for (let size = 20; size >= 16; size--) {
+      el.style.fontSize = `${size / 16}rem`;
+      if (el.scrollWidth <= el.clientWidth) break;
+    }
+  }, [text]);
+  return (
+    <div ref={ref} className="status-name" data-testid="dashboard.greeting">
+      {text}
+    </div>
+  );
+}
+
+interface TileProps {
+  readonly label: string;
+  readonly id: string;
+  readonly count: number;
+  readonly loading: boolean;
+  /** Seconds between shimmer sweeps. */
+  readonly pause: 1 | 2 | 3 | 4;
+  readonly onOpen: () => void;
+}
+
+function Tile({ label, id, count, loading, pause, onOpen }: TileProps) {
+  return (
+    <button
+      type="button"
+      className={`status-tile shimmer-${pause}`}
+      data-testid={`dashboard.tile.${id}`}
+      onClick={onOpen}
+    >
+      <span className="status-badge" data-testid={`dashboard.count.${id}`}>
+        {loading ? <ColorLoader /> : count}
+      </span>
+      <span className="status-label">{label}</span>
+    </button>
+  );
+}
+
+export function StatusView({ status }: { status: Status }) {
+  const s = useStore(status);
+  const { counts, loading } = s;
+  return (
+    <div className="status" data-testid="status">
+      <div className="status-card">
+        <div className="status-greeting">
+          <FittedName text={` Hi, ${s.driver.driverName}`} />
+          <div className="status-sub"> Great to see you on board?</div>
+        </div>
+        <button
+          type="button"
+          className="status-refresh"
+          aria-label="Refresh"
+          title="Refresh"
+          data-testid="dashboard.refresh"
+          aria-disabled={!s.refreshEnabled}
+          onClick={() => status.refreshCounts()}
+        >
+          <RotateCcw size={40} aria-hidden />
+        </button>
+      </div>
+      <div className="status-tiles">
+        <Tile
+          label="Ongoing"
+          id="ongoing"
+          count={counts.ongoing}
+          loading={loading}
+          pause={1}
+          onOpen={() => status.openOngoing()}
+        />
+        <Tile
+          label="Open"
+          id="open"
+          count={counts.open}
+          loading={loading}
+          pause={2}
+          onOpen={() => status.openOpen()}
+        />
+        <Tile
+          label="Bulk Order"
+          id="bulk"
+          count={counts.bulk}
+          loading={loading}
+          pause={3}
+          onOpen={() => status.openBulk()}
+        />
+        <Tile
+          label="Next Day"
+          id="nextday"
+          count={counts.nextDay}
+          loading={loading}
+          pause={4}
+          onOpen={() => status.openNextDay()}
+        />
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,106 @@
+import { BadgeDollarSign, House, ScanQrCode } from 'lucide-react';
+import type { AppContext } from '../../app/context';
+import type { Page } from '../../app/navigator';
+import { useStore } from '../../app/useStore';
+import { ColorLoader } from '../../ui/ColorLoader';
+import { EarningsView } from '../earnings_tab';
+import { Dashboard } from './controller';
+import { StatusView } from './StatusView';
+import './dashboard.css';
+
+function DashboardView({ controller }: { controller: Dashboard }) {
+  const s = useStore(controller);
+  const image =
+    s.driver && s.driver.image !== 'null' && s.driver.image !== '' ? s.driver.image : undefined;
+  return (
+    <main className="dashboard" data-testid="dashboard">
+      <header className="app-bar dashboard-bar">
+        <label className="online-switch">
+          <input
+            type="checkbox"
+            role="switch"
+            aria-checked={s.online}
+            aria-label={s.online ? 'Online' : 'Offline'}
+            data-testid="dashboard.online"
+            checked={s.online}
+            onChange={(e) => controller.setOnline(e.currentTarget.checked)}
+          />
+          <span className="online-track" aria-hidden />
+        </label>
+        <img
+          className="dashboard-icon"
+          src="images/app_icon.png"
+          width={50}
+          height={50}
+          alt="Kelto"
+        />
+        <button
+          type="button"
+          className="dashboard-avatar"
+          aria-label="Profile"
+          data-testid="dashboard.avatar"
+          onClick={() => controller.openProfile()}
+        >
+          {image && <img src={image} alt="" />}
+        </button>
+      </header>
+      <div className="dashboard-body">
+        {s.loading ? (
+          <div className="dashboard-loading">
+            <ColorLoader />
+          </div>
+        ) : (
+          <>
+            <div className="dashboard-tab" hidden={s.tab !== 'home'}>
+              {s.status && <StatusView status={s.status} />}
+            </div>
+            <div className="dashboard-tab" hidden={s.tab !== 'earnings'}>
+              {s.earnings && <EarningsView earnings={s.earnings} />}
+            </div>
+          </>
+        )}
+      </div>
+      <button
+        type="button"
+        className="dashboard-qr"
+        aria-label="Scan QR code"
+        data-testid="dashboard.qr"
+        onClick={() => controller.openScanner()}
+      >
+        <ScanQrCode size={28} aria-hidden />
+      </button>
+      <div className="dashboard-tabs" aria-label="Tabs" role="tablist">
+        <button
+          type="button"
+          role="tab"
+          data-testid="dashboard.tab.home"
+          aria-selected={s.tab === 'home'}
+          onClick={() => controller.selectTab('home')}
+        >
+          <House size={24} aria-hidden />
+          <span>Home</span>
+        </button>
+        <button
+          type="button"
+          role="tab"
+          data-testid="dashboard.tab.earnings"
+          aria-selected={s.tab === 'earnings'}
+          onClick={() => controller.selectTab('earnings')}
+        >
+          <BadgeDollarSign size={24} aria-hidden />
+          <span>Earnings</span>
+        </button>
+      </div>
+    </main>
+  );
+}
+
+/** The home screen; its board and its subscriptions end when the page leaves the stack. */
+export function dashboardPage(ctx: AppContext): Page {
+  const controller = new Dashboard(ctx);
+  return {
+    view: <DashboardView controller={controller} />,
+    start: () => void controller.start(),
+    dispose: () => controller.dispose(),
+  };
+}
