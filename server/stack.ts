@@ -3,6 +3,12 @@ import { join } from 'node:path';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { buildApp } from './app_build';
+import { BASE_PATH, registerBackend, startVerification } from './backend';
+import { registerConsoleApi } from './console/api';
+import { type Db, openDatabase } from './db';
+import { createDomain, type Domain } from './domain';
+import { NAMESPACE, type Realtime, startRealtime } from './realtime/server';
+import { createWriter } from './realtime/writer';
 
 export interface StackOptions {
   /** Where the stack keeps its data; created when missing. */
@@ -14,40 +20,208 @@ export interface StackOptions {
   /** Start from the seed again. */
   readonly reset?: boolean;
   readonly log?: (line: string) => void;
+  /** Port of the verification address; 0 (the default) picks a free one. */
+  readonly verificationPort?: number;
+  /** Port of the realtime database; 0 (the default) picks a free one. */
+  readonly realtimePort?: number;
+  /** The realtime server's auth secret; a fresh random one when missing. */
+  readonly realtimeSecret?: string;
+  /** Build the app (default true); server tests that never load it pass false. */
+  readonly build?: boolean;
+  /** The parts mounted on the listener; DEFAULT_COMPONENTS when missing. */
+  readonly components?: readonly StackComponent[];
+}
+
+/**
+ * A part of the stack that lives on the main listener (object store, directions, console
+ * page, simulated device...). `register` runs before the listener starts, so it adds its
+ * routes to `http` then; what it returns is asked for settings and addresses once the
+ * listener's origin is known, and closed when the stack stops.
+ */
+export interface StackComponent {
+  readonly name: string;
+  register(
+    context: ComponentContext,
+  ): Promise<ComponentHandle | undefined> | ComponentHandle | undefined;
+}
+
+export interface ComponentContext {
+  readonly http: FastifyInstance;
+  readonly domain: Domain;
+  readonly realtime: Realtime;
+  readonly dataDir: string;
+  readonly log: (line: string) => void;
+}
+
+export interface ComponentHandle {
+  /** VITE_* settings the app build needs for this component. */
+  settings?(origin: string): Record<string, string>;
+  /** Addresses to add to `Stack.urls`. */
+  urls?(origin: string): Record<string, string>;
+  close?(): Promise<void>;
+}
+
+/**
+ * The components every stack mounts. Engineers adding a part of the stack append it here
+ * (one import, one entry); tests may pass their own list in StackOptions.components.
+ * `npm start` runs under Node's own loader, not Vite's: CommonJS packages such as
+ * @googlemaps/polyline-codec must be imported by their default export there.
+ */
+export const DEFAULT_COMPONENTS: StackComponent[] = [];
+
+export interface StackUrls {
+  /** The built app. */
+  readonly app: string;
+  /** The main listener's origin (app, backend, console). */
+  readonly origin: string;
+  /** The dispatch console. */
+  readonly console: string;
+  /** The backend's base URL, ending in /kelto_backendV2/public. */
+  readonly backend: string;
+  /** The verification address (plain HTTP origin). */
+  readonly verification: string;
+  /** The databaseURL the app's firebase SDK uses. */
+  readonly realtime: string;
+  readonly [name: string]: string;
 }
 
 export interface Stack {
-  readonly urls: {
-    /** The built app. */
-    readonly app: string;
-  };
+  readonly urls: StackUrls;
+  /** The VITE_* settings the app was (or would be) built with. */
+  readonly settings: Record<string, string>;
+  readonly domain: Domain;
+  readonly realtime: Realtime;
   close(): Promise<void>;
 }
 
 /** The app's build settings for a stack listening at `origin`. */
-export function appSettings(origin: string): Record<string, string> {
+export function appSettings(
+  origin: string,
+  services: { verification?: string; realtime?: string; extra?: Record<string, string> } = {},
+): Record<string, string> {
   return {
-    VITE_BASE_URL: `${origin}/kelto_backendV2/public`,
+    VITE_BASE_URL: `${origin}${BASE_PATH}`,
     VITE_DEV_STACK_URL: origin,
+    VITE_VERIFICATION_URL: services.verification ?? '',
+    // The realtime stand-in checks none of these but the databaseURL; the SDK wants them set.
+    VITE_FIREBASE_API_KEY: 'kelto-dev-stack',
+    VITE_FIREBASE_APP_ID: '1:000000000000:web:kelto-dev',
+    VITE_FIREBASE_SENDER_ID: '000000000000',
+    VITE_FIREBASE_PROJECT_ID: NAMESPACE,
+    VITE_FIREBASE_DATABASE_URL: services.realtime ?? '',
+    VITE_FIREBASE_STORAGE_BUCKET: `${NAMESPACE}.appspot.com`,
+    ...services.extra,
   };
+}
+
+/** Listens on `port`, or on a free port when that one is taken. */
+async function listen(
+  app: FastifyInstance,
+  port: number,
+  log: (line: string) => void,
+): Promise<string> {
+  try {
+    return await app.listen({ host: '127.0.0.1', port });
+  } catch (error) {
+    if ((error as { code?: string }).code !== 'EADDRINUSE' || port === 0) throw error;
+    log(`port ${port} is taken; using a free one`);
+    return app.listen({ host: '127.0.0.1', port: 0 });
+  }
 }
 
 export async function startStack(options: StackOptions): Promise<Stack> {
   const log = options.log ?? console.log;
   mkdirSync(options.dataDir, { recursive: true });
   mkdirSync(options.appDir, { recursive: true });
-  const http: FastifyInstance = Fastify({ logger: false });
-  // Files are looked up per request, so the app can be (re)built after the port is known.
-  await http.register(fastifyStatic, { root: options.appDir, index: 'index.html' });
-  const address = await http.listen({ host: '127.0.0.1', port: options.port });
-  const origin = address.replace('localhost', '127.0.0.1');
-  await buildApp(options.appDir, appSettings(origin), log);
-  return {
-    urls: { app: `${origin}/` },
-    close: async () => {
-      await http.close();
-    },
+  const closers: Array<() => Promise<void> | void> = [];
+  const close = async () => {
+    for (const closer of closers.reverse()) await closer();
   };
+  try {
+    const db: Db = openDatabase(join(options.dataDir, 'kelto.sqlite'), {
+      reset: options.reset ?? false,
+    });
+    closers.push(() => {
+      db.close();
+    });
+    const realtime = await startRealtime({
+      port: options.realtimePort ?? 0,
+      ...(options.realtimeSecret ? { secret: options.realtimeSecret } : {}),
+    }).catch((error) => {
+      if ((error as { code?: string }).code !== 'EADDRINUSE') throw error;
+      log(`port ${options.realtimePort} is taken; using a free one`);
+      return startRealtime({
+        port: 0,
+        ...(options.realtimeSecret ? { secret: options.realtimeSecret } : {}),
+      });
+    });
+    closers.push(() => realtime.close());
+    const domain = createDomain({ db, rt: createWriter(realtime.root), log, development: true });
+    // The realtime server keeps its tree in memory: SQLite is the truth.
+    domain.republish();
+
+    const http: FastifyInstance = Fastify({ logger: false });
+    closers.push(() => http.close());
+    await registerBackend(http, domain, log);
+    await registerConsoleApi(http, domain, realtime);
+    const handles: ComponentHandle[] = [];
+    for (const component of options.components ?? DEFAULT_COMPONENTS) {
+      const handle = await component.register({
+        http,
+        domain,
+        realtime,
+        dataDir: options.dataDir,
+        log,
+      });
+      if (handle) {
+        handles.push(handle);
+        if (handle.close) closers.push(() => handle.close?.());
+      }
+    }
+    // Files are looked up per request, so the app can be (re)built after the port is known.
+    await http.register(fastifyStatic, { root: options.appDir, index: 'index.html' });
+    const address = await listen(http, options.port, log);
+    const origin = address.replace('localhost', '127.0.0.1');
+    const verification = await startVerification(domain, options.verificationPort ?? 0).catch(
+      (error) => {
+        if ((error as { code?: string }).code !== 'EADDRINUSE') throw error;
+        log(`port ${options.verificationPort} is taken; using a free one`);
+        return startVerification(domain, 0);
+      },
+    );
+    closers.push(() => verification.close());
+
+    const extra: Record<string, string> = {};
+    const extraUrls: Record<string, string> = {};
+    for (const handle of handles) {
+      Object.assign(extra, handle.settings?.(origin));
+      Object.assign(extraUrls, handle.urls?.(origin));
+    }
+    const settings = appSettings(origin, {
+      verification: verification.origin,
+      realtime: realtime.databaseURL,
+      extra,
+    });
+    if (options.build ?? true) await buildApp(options.appDir, settings, log);
+    return {
+      urls: {
+        ...extraUrls,
+        app: `${origin}/`,
+        origin,
+        console: `${origin}/console`,
+        backend: `${origin}${BASE_PATH}`,
+        verification: verification.origin,
+        realtime: realtime.databaseURL,
+      },
+      settings,
+      domain,
+      realtime,
+      close,
+    };
+  } catch (error) {
+    await close();
+    throw error;
+  }
 }
 
 export const DEFAULT_DATA_DIR = join(import.meta.dirname, '..', '.data');

@@ -2,8 +2,16 @@ import { randomBytes } from 'node:crypto';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import FirebaseServer from 'firebase-server';
-import type { WebSocket } from 'ws';
 import { RULES } from './rules';
+
+/** The part of a `ws` socket used here. */
+interface Socket {
+  listeners(event: string): unknown[];
+  removeListener(event: string, cb: (...args: never[]) => void): void;
+  on(event: 'message', cb: (data: Buffer) => void): void;
+  on(event: 'close', cb: () => void): void;
+  send(text: string): void;
+}
 
 /** The realtime namespace the app's databaseURL names. */
 export const NAMESPACE = 'kelto-dev';
@@ -36,8 +44,8 @@ type Listen = { path: string; ref: RawRef; cb: (snap: RawSnap) => void };
  * reconnect of the app would add a copy).
  */
 class KeltoFirebaseServer extends FirebaseServer {
-  protected override handleConnection(ws: WebSocket & { _socket: unknown }): void {
-    super.handleConnection(ws);
+  protected override handleConnection(ws: Socket & { _socket: unknown }): void {
+    super.handleConnection(ws as never);
     const self = this as unknown as Internals;
     const [original] = ws.listeners('message') as Array<(data: unknown) => void>;
     if (!original) return;

@@ -1,0 +1,195 @@
+import type { FastifyInstance, FastifyReply } from 'fastify';
+import { type Domain, Refusal } from '../domain';
+import type { NewShipment } from '../domain/dispatch';
+import type { Realtime } from '../realtime/server';
+
+export const CONSOLE_API_PATH = '/console/api';
+
+type Body = Record<string, unknown>;
+
+class BadField extends Error {}
+
+const num = (body: Body, name: string, required = false): number | undefined => {
+  const value = body[name];
+  if (value === undefined || value === null || value === '') {
+    if (required) throw new BadField(`"${name}" is required`);
+    return undefined;
+  }
+  const n =
+    typeof value === 'number'
+      ? value
+      : typeof value === 'string' && /^-?\d+(\.\d+)?$/.test(value)
+        ? Number(value)
+        : Number.NaN;
+  if (!Number.isFinite(n)) throw new BadField(`"${name}" must be a number`);
+  return n;
+};
+const id = (body: Body, name: string, required = false): number | undefined => {
+  const n = num(body, name, required);
+  if (n !== undefined && (!Number.isInteger(n) || n < 0))
+    throw new BadField(`"${name}" must be a whole number`);
+  return n;
+};
+const flag = (body: Body, name: string): boolean | undefined => {
+  const value = body[name];
+  if (value === undefined) return undefined;
+  if (typeof value !== 'boolean') throw new BadField(`"${name}" must be true or false`);
+  return value;
+};
+
+/** The shipment options the console's forms share. */
+function shipmentOptions(body: Body): NewShipment {
+  const lat = num(body, 'latitude');
+  const lng = num(body, 'longitude');
+  if ((lat === undefined) !== (lng === undefined))
+    throw new BadField('give both "latitude" and "longitude"');
+  const options: NewShipment = {
+    modelId: id(body, 'model_id'),
+    vehicleId: id(body, 'vehicle_id'),
+    customerId: id(body, 'customer_id'),
+    miles: num(body, 'miles'),
+    bearing: num(body, 'bearing'),
+    cash: flag(body, 'cash'),
+    paid: flag(body, 'paid'),
+    from: lat !== undefined && lng !== undefined ? { lat, lng } : undefined,
+  };
+  for (const key of ['pickup_address', 'drop_address'] as const) {
+    const value = body[key];
+    if (value !== undefined && typeof value !== 'string')
+      throw new BadField(`"${key}" must be text`);
+  }
+  if (typeof body.pickup_address === 'string') options.pickupAddress = body.pickup_address;
+  if (typeof body.drop_address === 'string') options.dropAddress = body.drop_address;
+  return options;
+}
+
+function fail(reply: FastifyReply, error: unknown): FastifyReply {
+  if (error instanceof BadField) return reply.code(400).send({ error: error.message });
+  if (error instanceof Refusal) {
+    const code = error.kind === 'bad_input' ? 400 : error.kind === 'not_found' ? 404 : 409;
+    return reply.code(code).send({ error: error.message });
+  }
+  throw error;
+}
+
+/** The dispatch console's data routes (see API.md); development only, on loopback. */
+export async function registerConsoleApi(
+  app: FastifyInstance,
+  domain: Domain,
+  realtime: Realtime,
+): Promise<void> {
+  await app.register(
+    async (api) => {
+      // Empty bodies are fine: every field is optional somewhere.
+      api.addContentTypeParser('application/json', { parseAs: 'string' }, (_req, text, done) => {
+        try {
+          done(null, text === '' ? {} : JSON.parse(String(text)));
+        } catch {
+          done(Object.assign(new Error('The body must be JSON'), { statusCode: 400 }), undefined);
+        }
+      });
+      const body = (b: unknown): Body => {
+        if (b === undefined || b === null) return {};
+        if (typeof b !== 'object' || Array.isArray(b))
+          throw new BadField('The body must be a JSON object');
+        return b as Body;
+      };
+      const route = (
+        method: 'GET' | 'POST' | 'DELETE',
+        url: string,
+        run: (b: Body, params: Record<string, string>, query: Record<string, string>) => unknown,
+      ) =>
+        api.route({
+          method,
+          url,
+          handler: async (request, reply) => {
+            try {
+              const result = await run(
+                body(request.body),
+                request.params as Record<string, string>,
+                request.query as Record<string, string>,
+              );
+              return reply.send(result ?? { ok: true });
+            } catch (error) {
+              return fail(reply, error);
+            }
+          },
+        });
+
+      route('GET', '/otp', (_b, _p, q) => {
+        const mobile = q.mobile ?? '';
+        const code = domain.drivers.lastOtp(mobile);
+        if (!code) throw new Refusal('not_found', `No code issued to ${mobile} in this run`);
+        return { mobile, code };
+      });
+      route('GET', '/drivers', () => domain.dispatch.drivers());
+      route('GET', '/drivers/:id/position', (_b, p) => {
+        const position = domain.drivers.position(id({ id: p.id }, 'id', true) as number);
+        if (!position) throw new Refusal('not_found', `No driver ${p.id}`);
+        return { latitude: position.lat, longitude: position.lng };
+      });
+      route('POST', '/drivers/:id/position', (b, p) => {
+        domain.drivers.setPosition(
+          id({ id: p.id }, 'id', true) as number,
+          num(b, 'latitude', true) as number,
+          num(b, 'longitude', true) as number,
+        );
+      });
+      route('POST', '/open_requests', (b) => {
+        const options = shipmentOptions(b);
+        if (options.modelId === undefined && options.vehicleId === undefined) {
+          throw new BadField('give "model_id" or "vehicle_id"');
+        }
+        return { shipment_id: domain.dispatch.postOpenRequest(options) };
+      });
+      route('POST', '/shipments/assign', (b) => ({
+        shipment_id: domain.dispatch.assignShipment({
+          ...shipmentOptions(b),
+          vehicleId: id(b, 'vehicle_id', true) as number,
+          shipmentId: id(b, 'shipment_id'),
+        }),
+      }));
+      for (const [url, kind] of [
+        ['/next_day', 'next_day'],
+        ['/bulk', 'bulk'],
+      ] as const) {
+        route('POST', url, (b) => {
+          const made = domain.dispatch.createOrder(kind, {
+            ...shipmentOptions(b),
+            vehicleId: id(b, 'vehicle_id', true) as number,
+            count: id(b, 'count'),
+          });
+          return { order_id: made.orderId, shipment_ids: made.shipmentIds };
+        });
+      }
+      route('POST', '/customers/paid', (b) => ({
+        shipment_ids: domain.dispatch.markPaid({
+          customerId: id(b, 'customer_id', true) as number,
+          shipmentId: id(b, 'shipment_id'),
+        }),
+      }));
+      route('POST', '/shipments/status', (b) => ({
+        status: domain.dispatch.setStatus({
+          shipmentId: id(b, 'shipment_id'),
+          orderId: id(b, 'order_id'),
+          status: id(b, 'status'),
+        }),
+      }));
+      route('DELETE', '/shipments/:id/driver', (_b, p) => {
+        domain.dispatch.removeFromDriver(id({ id: p.id }, 'id', true) as number);
+      });
+      route('POST', '/reset', () => {
+        domain.dispatch.reset();
+      });
+      route('GET', '/tables/:name', (_b, p, q) =>
+        domain.dispatch.table(p.name ?? '', id(q, 'limit') ?? 200),
+      );
+      route('GET', '/realtime', async (_b, _p, q) => {
+        const path = (q.path ?? '').replace(/^\/+|\/+$/g, '');
+        if (/[.#$[\]]/.test(path)) throw new BadField('"path" may not hold . # $ [ ]');
+        return { path, value: (await realtime.value(path || undefined)) ?? null };
+      });
+    },
+    { prefix: CONSOLE_API_PATH },
+  );
+}

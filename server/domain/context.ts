@@ -1,0 +1,31 @@
+import type { Db } from '../db';
+import type { RealtimeWriter } from '../realtime/writer';
+import { refuse } from './errors';
+
+export interface DomainContext {
+  readonly db: Db;
+  readonly rt: RealtimeWriter;
+  /** Diagnostics only: never a password, key or token. */
+  readonly log: (line: string) => void;
+  readonly now: () => Date;
+  /** Development mode: one-time codes are printed and kept for the console. */
+  readonly development: boolean;
+}
+
+/** A whole-number id from request text ("0042" is 42); anything else is bad input. */
+export function toId(value: unknown, name: string): number {
+  const text = typeof value === 'number' ? String(value) : value;
+  if (typeof text !== 'string' || !/^\d{1,15}$/.test(text.trim())) {
+    return refuse('bad_input', `"${name}" must be a whole number`);
+  }
+  return Number(text.trim());
+}
+
+export function toText(value: unknown, name: string, { allowEmpty = false } = {}): string {
+  if (typeof value !== 'string' || (!allowEmpty && value.trim() === '')) {
+    return refuse('bad_input', `"${name}" is required`);
+  }
+  return value;
+}
+
+export const stamp = (date: Date) => date.toISOString().slice(0, 16).replace('T', ' ');
