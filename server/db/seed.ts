@@ -22,6 +22,16 @@ export const DEMO = {
     vehicleId: 502,
     modelId: 3,
   },
+  /** A second sedan driver: the one who takes a shipment first. */
+  thirdDriver: {
+    id: 3,
+    mobile: '50000003',
+    password: 'demo1234',
+    code: '965',
+    name: 'Third Driver',
+    vehicleId: 503,
+    modelId: 2,
+  },
   customers: [9001, 9002, 9003],
   /** Where the demo drivers stand until the simulated device moves them: Kuwait City. */
   position: { lat: 29.3759, lng: 47.9774 },
@@ -65,6 +75,7 @@ export function seed(db: Db): void {
   ]);
   const d = DEMO.driver;
   const o = DEMO.otherDriver;
+  const t = DEMO.thirdDriver;
   run(
     `INSERT INTO drivers (id, mobile, code, first_name, last_name, email, dob, password_hash,
        image, approved, wallet_balance, amount_collect, joining_date, latitude, longitude)
@@ -100,6 +111,21 @@ export function seed(db: Db): void {
         DEMO.position.lat,
         DEMO.position.lng,
       ],
+      [
+        t.id,
+        t.mobile,
+        t.code,
+        'Third',
+        'Driver',
+        null,
+        '1993-02-11',
+        hashPasswordSync(t.password),
+        0,
+        0,
+        JOINED,
+        DEMO.position.lat,
+        DEMO.position.lng,
+      ],
     ],
   );
   run(
@@ -109,6 +135,7 @@ export function seed(db: Db): void {
     [
       [d.vehicleId, d.id, 1, 11, d.modelId, 'Toyota Camry', '12/34567', 'KL-501'],
       [o.vehicleId, o.id, 2, 22, o.modelId, 'Nissan Urvan', '45/67890', 'KL-502'],
+      [t.vehicleId, t.id, 2, 21, t.modelId, 'Nissan Sunny', '33/12121', 'KL-503'],
     ],
   );
   run('INSERT INTO customers (id, name, phone, code) VALUES (?, ?, ?, ?)', [

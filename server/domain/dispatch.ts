@@ -62,8 +62,12 @@ export interface NewShipment {
   dropAddress?: string;
 }
 
+/** Where a driver's phone is, when something (the simulated device) knows better than SQLite. */
+export type PositionSource = (driverId: number) => { lat: number; lng: number } | undefined;
+
 export function createDispatch(ctx: DomainContext, trips: Trips) {
   const { db, rt } = ctx;
+  let positionSource: PositionSource = () => undefined;
 
   const vehicle = (id: number) =>
     (db
@@ -74,6 +78,9 @@ export function createDispatch(ctx: DomainContext, trips: Trips) {
       .get(id) as
       | { id: number; type_id: number; driver_id: number; latitude: number; longitude: number }
       | undefined) ?? refuse('not_found', `No vehicle ${id}`);
+
+  const originOf = (v: { driver_id: number; latitude: number; longitude: number }) =>
+    positionSource(v.driver_id) ?? { lat: v.latitude, lng: v.longitude };
 
   function insertShipment(
     o: NewShipment,
@@ -100,8 +107,7 @@ export function createDispatch(ctx: DomainContext, trips: Trips) {
     if (!Number.isFinite(miles) || miles < 0 || miles > 5000)
       refuse('bad_input', '"miles" must be from 0 to 5000');
     const bearing = o.bearing ?? randomInt(0, 360);
-    const origin =
-      o.from ?? (v ? { lat: v.latitude, lng: v.longitude } : { lat: 29.3759, lng: 47.9774 });
+    const origin = o.from ?? (v ? originOf(v) : { lat: 29.3759, lng: 47.9774 });
     const pickup = extra.pickup ?? pointAt(origin.lat, origin.lng, miles, bearing);
     const drop = pointAt(pickup.lat, pickup.lng, 2 + randomInt(0, 40) / 10, (bearing + 70) % 360);
     const km =
@@ -161,6 +167,14 @@ export function createDispatch(ctx: DomainContext, trips: Trips) {
   const row = (id: number) => shipmentRow(db, id) as ShipmentRow;
 
   return {
+    /**
+     * Distances "from the driver" are measured from this source first (the simulated
+     * device sets it), then from the driver's last position in SQLite.
+     */
+    setPositionSource(source: PositionSource): void {
+      positionSource = source;
+    },
+
     /** An open request for a model, `miles` from the driver (or a given point). */
     postOpenRequest(o: NewShipment): number {
       const id = insertShipment(o, 1);
@@ -209,7 +223,7 @@ export function createDispatch(ctx: DomainContext, trips: Trips) {
       const customerId = o.customerId ?? 9003;
       if (!db.prepare('SELECT 1 FROM customers WHERE id = ?').get(customerId))
         refuse('not_found', `No customer ${customerId}`);
-      const origin = o.from ?? { lat: v.latitude, lng: v.longitude };
+      const origin = o.from ?? originOf(v);
       const pickup = pointAt(origin.lat, origin.lng, o.miles ?? 3, o.bearing ?? randomInt(0, 360));
       const warehouse = pointAt(pickup.lat, pickup.lng, 6, randomInt(0, 360));
       return db.transaction(() => {

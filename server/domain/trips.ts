@@ -73,7 +73,9 @@ export function createTrips(ctx: DomainContext) {
       [`${paths.customer(fresh.customer_id, fresh.id)}/status`]: String(fresh.status),
       ...extra,
     };
-    if (place) changes[`${place}/status`] = String(fresh.status);
+    // A path being removed in the same change gets no status of its own.
+    const removed = Object.keys(extra).some((path) => place?.startsWith(path));
+    if (place && !removed) changes[`${place}/status`] = String(fresh.status);
     rt.update(changes);
   }
 
