@@ -1,0 +1,366 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { TABLES } from '../db/schema';
+import { DEMO } from '../db/seed';
+import type { Stack } from '../stack';
+import { consoleApi, send, testStack } from '../test/client';
+
+let stack: Stack;
+const d = DEMO.driver;
+beforeAll(async () => {
+  stack = await testStack(undefined, (line) => {
+    if (line.startsWith('backend error')) console.error(line);
+  });
+});
+afterAll(async () => {
+  await stack.close();
+});
+
+const backend = (form: Parameters<typeof send>[1], path: string, fields: Record<string, string>) =>
+  send(stack.urls.backend, form, path, fields);
+const live = (path: string) => stack.realtime.value(path);
+const trip = (id: number, driver = '1', customer = '9001') => ({
+  shipment_id: String(id),
+  customer_id: customer,
+  driver_id: driver,
+});
+const openRequest = async (vehicle: number = d.vehicleId) =>
+  (await consoleApi(stack, 'POST', '/open_requests', { vehicle_id: vehicle, miles: 3 }))
+    .shipment_id;
+
+/** SQLite and the live tree, to show that a refused request changed neither. */
+async function everything(): Promise<string> {
+  const tables = TABLES.map((t) => stack.domain.db.prepare(`SELECT * FROM ${t}`).all());
+  return JSON.stringify([tables, await live('')]);
+}
+
+describe('accepting a shipment', () => {
+  it('writes the whole shipment node and the customer-side status, and removes the open request', async () => {
+    const id = await openRequest();
+    expect(await live(`shipments/open_requests/${id}`)).toMatchObject({
+      model_id: d.modelId,
+      pickup_latitude: expect.any(String),
+    });
+    const reply = await backend('F', '/shipment/api/accept_shipment', {
+      ...trip(id),
+      vehicle_id: String(d.vehicleId),
+    });
+    expect(reply.body.status).toBe('1');
+    const node = (await live(`shipments/driver_shipments/${d.vehicleId}/${id}`)) as Record<
+      string,
+      unknown
+    >;
+    expect(Object.keys(node)).toHaveLength(62);
+    expect(node).toMatchObject({ shipment_id: id, status: '2', customer_id: 9001, driver_id: 1 });
+    expect(await live(`shipments/customer/9001/${id}/status`)).toBe('2');
+    expect(await live(`shipments/open_requests/${id}`)).toBeNull();
+  });
+
+  it.each([
+    ['a driver of another model', DEMO.otherDriver, '2', 'Not Authorized'],
+    [
+      'a second driver after the first',
+      DEMO.thirdDriver,
+      '0',
+      'This shipment has already been taken',
+    ],
+  ])('answers %s with "%s"', async (_case, driver, status, message) => {
+    const id = await openRequest();
+    if (status === '0') {
+      await backend('F', '/shipment/api/accept_shipment', {
+        ...trip(id),
+        vehicle_id: String(d.vehicleId),
+      });
+    }
+    const before = await everything();
+    const reply = await backend('F', '/shipment/api/accept_shipment_by_qrcode', {
+      ...trip(id, String(driver.id)),
+      vehicle_id: String(driver.vehicleId),
+    });
+    expect(reply.body).toMatchObject({ status, message });
+    expect(await everything()).toBe(before);
+  });
+});
+
+describe('the trip steps', () => {
+  it('refuses a step out of order, and the start of a trip the customer has not paid', async () => {
+    const { shipment_id: id } = await consoleApi(stack, 'POST', '/shipments/assign', {
+      vehicle_id: d.vehicleId,
+    });
+    const before = await everything();
+    for (const [path, message] of [
+      ['/shipment/api/shipment_reached', 'Start the trip first'],
+      ['/shipment/api/shipment_completed', 'Report reaching the drop point first'],
+    ] as const) {
+      expect((await backend('F', path, trip(id))).body).toMatchObject({ status: 0, message });
+    }
+    await backend('F', '/shipment/api/arrived_for_pickup', trip(id));
+    expect((await backend('F', '/shipment/api/on_route', trip(id))).body).toMatchObject({
+      status: 0,
+      message: 'The customer has not paid for the shipment',
+    });
+    expect(await live(`shipments/customer/9001/${id}/status`)).toBe('3');
+    expect(before).not.toBe(await everything());
+  });
+
+  it('collects cash, keeps the node for the rating, and drops it once rated', async () => {
+    const { shipment_id: id } = await consoleApi(stack, 'POST', '/shipments/assign', {
+      vehicle_id: d.vehicleId,
+      cash: true,
+    });
+    await consoleApi(stack, 'POST', '/shipments/status', { shipment_id: id, status: 5 });
+    expect((await backend('F', '/shipment/api/shipment_completed', trip(id))).body.status).toBe(0);
+    expect(
+      (await backend('F', '/cashshipment/api/collect_cash_from_customer', trip(id))).body.status,
+    ).toBe(1);
+    expect(await live(`shipments/customer/9001/${id}`)).toEqual({ status: '6', payment_status: 2 });
+    expect(await live(`shipments/driver_shipments/${d.vehicleId}/${id}/status`)).toBe('6');
+    const rating = {
+      id: '9001',
+      driver_id: '1',
+      rating: '5.0',
+      shipment_id: String(id),
+      comment: 'Kind',
+    };
+    expect((await backend('F', '/customer/api/post_customer_rating', rating)).body.status).toBe(1);
+    expect(await live(`shipments/driver_shipments/${d.vehicleId}/${id}`)).toBeNull();
+    expect((await backend('F', '/customer/api/post_customer_rating', rating)).body.status).toBe(0);
+  });
+});
+
+describe('next-day orders', () => {
+  it('advance the customer-side status of every shipment 22, 23, 24, 25 and refuse a step out of order', async () => {
+    const order = await consoleApi(stack, 'POST', '/next_day', {
+      vehicle_id: d.vehicleId,
+      count: 2,
+    });
+    const fields = (status_type: string) => ({
+      multi_shipment_id: String(order.order_id),
+      customer_id: '9003',
+      driver_id: '1',
+      type: 'NEXT_DAY',
+      status_type,
+      shipment_id: order.shipment_ids.join(', '),
+    });
+    const statuses = async () =>
+      Promise.all(order.shipment_ids.map((id) => live(`shipments/customer/9003/${id}/status`)));
+    const node = await live(`multi_shipments/next_day/${d.vehicleId}/${order.order_id}`);
+    expect(node).toMatchObject({ key: order.order_id, customer_id: 9003 });
+    expect(await statuses()).toEqual(['22', '22']);
+    const path = '/shipment/api/arrived_for_multiple_pickup_ongoing';
+    expect((await backend('F', path, fields('pre_reached'))).body).toMatchObject({ status: 0 });
+    for (const [step, status] of [
+      ['pre_arrived', '23'],
+      ['pre_ongoing', '24'],
+      ['pre_reached', '25'],
+    ] as const) {
+      const reply = await backend('F', path, fields(step));
+      expect(reply.body.status, String(reply.body.message)).toBe(1);
+      expect(await statuses()).toEqual([status, status]);
+    }
+  });
+});
+
+describe('bad input changes nothing', () => {
+  const cases: Array<
+    [string, () => Promise<{ http: number; body: Record<string, unknown> }>, number]
+  > = [
+    [
+      'sign-in without a password',
+      () => backend('FA', '/driver/api/signin_driver', { mobile: d.mobile }),
+      400,
+    ],
+    [
+      'sign-in sent as JSON',
+      () => backend('J', '/driver/api/signin_driver', { mobile: d.mobile, password: d.password }),
+      415,
+    ],
+    [
+      'accept with a shipment id that is no number',
+      () =>
+        backend('F', '/shipment/api/accept_shipment', {
+          shipment_id: '12abc',
+          customer_id: '9001',
+          vehicle_id: '501',
+          driver_id: '1',
+        }),
+      400,
+    ],
+    [
+      'a step without the driver',
+      () =>
+        backend('F', '/shipment/api/arrived_for_pickup', {
+          shipment_id: '7001',
+          customer_id: '9001',
+        }),
+      400,
+    ],
+    [
+      'registration with malformed JSON',
+      () => backend('M', '/driver/api/signup_driver', { driver_details: '{"first_name":' }),
+      400,
+    ],
+    [
+      'registration with five documents',
+      () =>
+        backend('M', '/driver/api/signup_driver', {
+          driver_details: JSON.stringify({
+            first_name: 'A',
+            last_name: 'B',
+            mobile: '52222222',
+            dob: '1990-01-01',
+            password: 'x',
+            image: '',
+            user_docs: [],
+          }),
+        }),
+      400,
+    ],
+    [
+      'a vehicle for the placeholder model',
+      () =>
+        backend('M', '/driver/api/add_vehicle', {
+          id: '2',
+          vehicle_details: JSON.stringify({
+            vehicle_brand: '1',
+            vehicle_model: '1000',
+            vehicle_type: '2',
+            vehicle_docs: [1, 2, 3, 4].map((t) => ({ type: String(t), image: [''] })),
+          }),
+        }),
+      200,
+    ],
+    [
+      'logout with text that is not JSON',
+      () =>
+        fetch(`${stack.urls.backend}/driver/api/logout`, {
+          method: 'POST',
+          headers: { 'content-type': 'text/plain' },
+          body: 'mobile=1',
+        }).then(async (r) => ({ http: r.status, body: await r.json() })),
+      400,
+    ],
+    [
+      'the profile of nobody',
+      () => backend('Q', '/driver/api/driver_get_profile', { id: '999' }),
+      404,
+    ],
+    [
+      'models of a brand "x"',
+      () => backend('Q', '/driver/api/vehicle_model', { brand_id: 'x' }),
+      400,
+    ],
+    [
+      'a cancellation with a reason of its own',
+      () =>
+        backend('F', '/shipment/api/canceled_by_driver', {
+          ...trip(7001),
+          cancelation_reason: 'DROP TABLE',
+        }),
+      400,
+    ],
+    [
+      'an issue without text',
+      () => backend('F', '/driver/api/report_issue', { id: '1', issue: '' }),
+      400,
+    ],
+  ];
+  it.each(cases)('%s', async (_name, request, http) => {
+    const before = await everything();
+    const reply = await request();
+    expect(reply.http).toBe(http);
+    expect(reply.body.status).toBe(0);
+    expect(reply.body.message).toEqual(expect.any(String));
+    expect(await everything()).toBe(before);
+  });
+
+  it('refuses a file part in a multipart request', async () => {
+    const body = new FormData();
+    body.append('driver_details', '{}');
+    body.append('photo', new Blob([new Uint8Array([1, 2, 3])]), 'a.jpg');
+    const before = await everything();
+    const response = await fetch(`${stack.urls.backend}/driver/api/signup_driver`, {
+      method: 'POST',
+      body,
+    });
+    expect(response.status).toBe(400);
+    expect(await everything()).toBe(before);
+  });
+});
+
+describe('one-time codes', () => {
+  it('gives "Invalid OTP" for a wrong code and locks the code after five wrong tries', async () => {
+    await fetch(
+      `${stack.urls.verification}/driver/api/verify_driver_mobile?mobile=${d.mobile}&code=965`,
+      { method: 'POST' },
+    );
+    const { code } = await consoleApi(stack, 'GET', `/otp?mobile=${d.mobile}`);
+    const wrong = code === '0000' ? '0001' : '0000';
+    for (let i = 0; i < 5; i++) {
+      expect(
+        (await backend('J', '/driver/api/verify_driver_otp', { mobile: d.mobile, otp: wrong }))
+          .body,
+      ).toMatchObject({ status: 0, message: 'Invalid OTP' });
+    }
+    expect(
+      (await backend('J', '/driver/api/verify_driver_otp', { mobile: d.mobile, otp: code })).body
+        .status,
+    ).toBe(0);
+  });
+
+  it('refuses a number that is not registered at the verification address', async () => {
+    const response = await fetch(
+      `${stack.urls.verification}/driver/api/verify_driver_mobile?mobile=59999999&code=965`,
+      { method: 'POST' },
+    );
+    expect(response.status).toBe(404);
+  });
+});
+
+describe('registration', () => {
+  it('stores the image addresses of the driver and the vehicle', async () => {
+    const image = 'http://127.0.0.1:1/s3/keltoimages/driverimages/42.jpg';
+    const docs = (n: number) =>
+      Array.from({ length: n }, (_, i) => ({
+        type: String(i + 1),
+        image: [`http://x/driverdocs/${i}.jpg`],
+      }));
+    const signup = await backend('M', '/driver/api/signup_driver', {
+      driver_details: JSON.stringify({
+        first_name: 'Lina',
+        last_name: 'Q',
+        mobile: '53333333',
+        code: '965',
+        dob: '1999-09-09',
+        password: 'pw',
+        image,
+        user_docs: docs(6),
+      }),
+    });
+    expect(signup.body.status).toBe(1);
+    const driverId = String((signup.body.data as Array<{ driver_id: number }>)[0]?.driver_id);
+    const vehicle = await backend('M', '/driver/api/add_vehicle', {
+      id: driverId,
+      vehicle_details: JSON.stringify({
+        vehicle_brand: '2',
+        vehicle_model: '21',
+        vehicle_type: '2',
+        vehicle_docs: docs(4),
+      }),
+    });
+    expect(vehicle.body.status).toBe(1);
+    const row = stack.domain.db
+      .prepare(
+        'SELECT d.image, d.details, v.details AS vehicle FROM drivers d JOIN vehicles v ON v.driver_id = d.id WHERE d.id = ?',
+      )
+      .get(Number(driverId)) as Record<string, string>;
+    expect(row.image).toBe(image);
+    expect(JSON.parse(row.details as string).user_docs).toEqual(docs(6));
+    expect(JSON.parse(row.vehicle as string).vehicle_docs).toEqual(docs(4));
+    // A new driver waits for approval: signed in, but not offered work yet.
+    const signin = await backend('FA', '/driver/api/signin_driver', {
+      mobile: '53333333',
+      password: 'pw',
+    });
+    expect(signin.body.data).toMatchObject([{ driver_data: [{ approved: 0, model_id: 2 }] }]);
+  });
+});
