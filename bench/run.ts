@@ -1,5 +1,6 @@
 // `npm run bench`: every figure is measured side by side with its baseline in one run and
 // printed as a ratio, so a noisy shared machine shifts both sides alike.
+import { board } from './board';
 import { bundleSize } from './bundle_size';
 
 export interface BenchResult {
@@ -9,7 +10,10 @@ export interface BenchResult {
 
 export type BenchSection = () => Promise<BenchResult>;
 
-const sections: Array<[string, BenchSection]> = [['initial JavaScript', bundleSize]];
+const sections: Array<[string, BenchSection]> = [
+  ['initial JavaScript', bundleSize],
+  ['status board', board],
+];
 
 const only = process.argv.slice(2);
 for (const [name, run] of sections) {

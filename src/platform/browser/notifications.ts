@@ -12,7 +12,7 @@ export class BrowserNotifications implements LocalNotifications {
   async initialize(_smallIcon: string): Promise<void> {}
 
   async show(n: LocalNotification): Promise<void> {
-    if (typeof Notification === 'undefined' || Notification.permission !== 'granted') return;
+    if (typeof Notification === 'undefined') return;
     this.pending.set(n.id, n);
     if (this.scheduled) return;
     this.scheduled = true;
@@ -23,6 +23,8 @@ export class BrowserNotifications implements LocalNotifications {
     this.scheduled = false;
     const batch = [...this.pending.values()];
     this.pending.clear();
+    // Reading the permission asks the browser each time: once per burst, not once per notification.
+    if (Notification.permission !== 'granted') return;
     for (const n of batch) {
       try {
         const shown = new Notification(n.title, { body: n.body, tag: String(n.id) });
