@@ -14,6 +14,7 @@ const trip = (id: number, customer = 9001) => ({
 
 /** Shipments in the state each row needs, made through the console API. */
 const scene: Record<string, number> = {};
+let orderShipments = '';
 async function assigned(status: number, options: Record<string, unknown> = {}): Promise<number> {
   const { shipment_id } = await consoleApi(stack, 'POST', '/shipments/assign', {
     vehicle_id: d.vehicleId,
@@ -40,7 +41,7 @@ beforeAll(async () => {
   scene.cancel = await assigned(2);
   const order = await consoleApi(stack, 'POST', '/next_day', { vehicle_id: d.vehicleId, count: 2 });
   scene.order = order.order_id;
-  scene.orderShipments = order.shipment_ids.join(', ');
+  orderShipments = order.shipment_ids.join(', ');
 });
 afterAll(async () => {
   await stack.close();
@@ -238,7 +239,7 @@ const ROWS: Row[] = [
       driver_id: '1',
       type: 'NEXT_DAY',
       status_type: 'pre_arrived',
-      shipment_id: String(scene.orderShipments),
+      shipment_id: orderShipments,
     }),
   },
   {

@@ -76,13 +76,24 @@ export async function send(
   return { http: response.status, body };
 }
 
+/** What the console's data API answers, loosely: each route fills some of these. */
+export interface ConsoleAnswer {
+  shipment_id: number;
+  order_id: number;
+  shipment_ids: number[];
+  status: number;
+  code: string;
+  value: unknown;
+  [name: string]: unknown;
+}
+
 /** The console's data API. */
 export async function consoleApi(
   stack: Stack,
   method: string,
   path: string,
   body?: unknown,
-): Promise<any> {
+): Promise<ConsoleAnswer> {
   const response = await fetch(`${stack.urls.origin}/console/api${path}`, {
     method,
     ...(body === undefined
