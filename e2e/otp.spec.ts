@@ -67,7 +67,10 @@ test('the countdown runs from 91.0, "Resend" comes after 0.0 and sends a new cod
   page,
   request,
 }) => {
-  await page.clock.install();
+  // The page's clock stands still unless the test moves it: every step below is exact.
+  const start = new Date('2026-01-05T08:00:00Z');
+  await page.clock.install({ time: start });
+  await page.clock.pauseAt(start);
   await page.goto(appUrl());
   const disclosure = page.getByTestId('disclosure');
   // The splash waits on the page's clock; move it on in steps until the disclosure shows.
