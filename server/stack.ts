@@ -5,8 +5,12 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import { buildApp } from './app_build';
 import { BASE_PATH, registerBackend, startVerification } from './backend';
 import { registerConsoleApi } from './console/api';
+import { deviceComponent } from './console/device';
+import { consolePageComponent } from './console/page/serve';
 import { type Db, openDatabase } from './db';
+import { directionsComponent } from './directions/component';
 import { createDomain, type Domain } from './domain';
+import { objectStoreComponent } from './objectstore/component';
 import { NAMESPACE, type Realtime, startRealtime } from './realtime/server';
 import { createWriter } from './realtime/writer';
 
@@ -67,7 +71,12 @@ export interface ComponentHandle {
  * `npm start` runs under Node's own loader, not Vite's: CommonJS packages such as
  * @googlemaps/polyline-codec must be imported by their default export there.
  */
-export const DEFAULT_COMPONENTS: StackComponent[] = [];
+export const DEFAULT_COMPONENTS: StackComponent[] = [
+  objectStoreComponent,
+  directionsComponent,
+  deviceComponent,
+  consolePageComponent,
+];
 
 export interface StackUrls {
   /** The built app. */

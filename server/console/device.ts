@@ -3,6 +3,7 @@
 import type { ServerResponse } from 'node:http';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { type LatLng, pathLength, pointAlong, roadPath } from '../directions/route';
+import type { StackComponent } from '../stack';
 
 export const DEVICE_API = '/console/api/device';
 
@@ -66,6 +67,13 @@ export class SimulatedDevice {
   setPosition(position: DevicePosition): void {
     this.halt();
     this.position = position;
+    this.publish();
+  }
+
+  /** Forgets the position: the app falls back to the browser's own. */
+  clearPosition(): void {
+    this.halt();
+    this.position = null;
     this.publish();
   }
 
@@ -172,8 +180,9 @@ const text = (v: unknown, max: number): string | undefined =>
   typeof v === 'string' && v.trim() !== '' && v.length <= max ? v : undefined;
 
 /**
- * The device routes under /console/api/device: GET (state), POST position, POST drive,
- * POST stop, POST push, and the event streams GET position/stream and GET push/stream.
+ * The device routes under /console/api/device: GET (state), POST and DELETE position,
+ * POST drive, POST stop, GET route, POST push, and the event streams GET position/stream
+ * and GET push/stream.
  */
 export async function deviceRoutes(
   app: FastifyInstance,
@@ -214,6 +223,11 @@ export async function deviceRoutes(
     return device.state;
   });
 
+  app.delete(`${DEVICE_API}/position`, async () => {
+    device.clearPosition();
+    return device.state;
+  });
+
   app.post(`${DEVICE_API}/drive`, async (request, reply) => {
     const body = (request.body ?? {}) as Record<string, unknown>;
     const to = readPosition(body.to);
@@ -235,6 +249,21 @@ export async function deviceRoutes(
     return device.state;
   });
 
+  // The road the stand-in would take, for drawing it in the console.
+  app.get(`${DEVICE_API}/route`, async (request, reply) => {
+    const query = request.query as Record<string, string | undefined>;
+    const point = (text: string | undefined) => {
+      const [lat, lng] = (text ?? '').split(',').map(Number);
+      return readPosition({ latitude: lat, longitude: lng });
+    };
+    const from = point(query.origin);
+    const to = point(query.destination);
+    if (!from || !to)
+      return reply.code(400).send({ message: 'origin and destination must be "lat,lng"' });
+    const path = roadPath(toLatLng(from), toLatLng(to));
+    return { points: path ? path.map((p) => [p.lat, p.lng]) : [] };
+  });
+
   app.get(`${DEVICE_API}/push/stream`, async (request, reply) => {
     pushes.open(request, reply);
   });
@@ -249,3 +278,19 @@ export async function deviceRoutes(
     return { push, delivered: pushes.send('push', push) };
   });
 }
+
+/**
+ * The simulated phone on the stack's listener. The app is built to follow it
+ * (VITE_DEVICE=simulated); until the console sets a position the browser's own stands in.
+ */
+export const deviceComponent: StackComponent = {
+  name: 'simulated device',
+  async register({ http }) {
+    const device = new SimulatedDevice();
+    await http.register(deviceRoutes, { device });
+    return {
+      settings: () => ({ VITE_DEVICE: 'simulated' }),
+      close: async () => device.dispose(),
+    };
+  },
+};

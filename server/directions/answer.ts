@@ -1,5 +1,6 @@
 // The Directions web service's answer for a query, as the real service words it.
-import { encode } from '@googlemaps/polyline-codec';
+// The package is CommonJS to Node's own loader (npm start): take its default export.
+import polylineCodec from '@googlemaps/polyline-codec';
 import { type LatLng, metresBetween, pathLength, roadPath } from './route';
 
 export type DirectionsAnswer = Record<string, unknown> & { status: string };
@@ -65,7 +66,7 @@ const bearing = (a: LatLng, b: LatLng) =>
   (Math.atan2((b.lng - a.lng) * Math.cos((a.lat * Math.PI) / 180), b.lat - a.lat) * 180) / Math.PI;
 const latLng = (p: LatLng) => ({ lat: p.lat, lng: p.lng });
 const encodePath = (points: readonly LatLng[]) =>
-  encode(
+  polylineCodec.encode(
     points.map((p) => [p.lat, p.lng]),
     5,
   );

@@ -19,7 +19,14 @@ export class SimulatedLocation implements LocationService {
   ) {
     this.stream = open(streamUrl);
     this.stream.addEventListener('position', (event) => {
-      const position = eventData(event)?.position as Record<string, unknown> | null | undefined;
+      const data = eventData(event);
+      if (!data) return;
+      const position = data.position as Record<string, unknown> | null | undefined;
+      // The console cleared its position: the browser's stands in again.
+      if (position === null) {
+        this.last = undefined;
+        return;
+      }
       if (!position || !isNumber(position.latitude) || !isNumber(position.longitude)) return;
       this.last = { latitude: position.latitude, longitude: position.longitude };
       for (const watcher of this.watchers) watcher(this.last);

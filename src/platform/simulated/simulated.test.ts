@@ -35,6 +35,8 @@ describe('simulated location', () => {
     expect(await location.current()).toEqual(browser.position);
     streams.emit(POSITIONS, 'position', state(29.1, 48.2));
     expect(await location.current()).toEqual({ latitude: 29.1, longitude: 48.2 });
+    streams.emit(POSITIONS, 'position', JSON.stringify({ position: null, drive: null }));
+    expect(await location.current()).toEqual(browser.position);
   });
 
   it('follows the browser until the console takes over, and stops on unsubscribe', () => {
@@ -57,7 +59,7 @@ describe('simulated location', () => {
     expect(browser.watcherCount).toBe(0);
   });
 
-  it.each(['not json', '[]', '{"position":null}', '{"position":{"latitude":"29","longitude":48}}'])(
+  it.each(['not json', '[]', '{}', '{"position":{"latitude":"29","longitude":48}}'])(
     'ignores the event %s',
     async (data) => {
       const streams = new FakeStreams();
