@@ -1,5 +1,6 @@
 import type { AppContext } from '../../app/context';
 import { StateStore } from '../../app/store';
+import { cleanAddress } from '../../lib/address';
 import { isJsonObject, textForm } from '../../lib/text_form';
 import { objectAt } from '../../services/api';
 import { RealtimePaths, type RealtimeRef } from '../../services/realtime';
@@ -137,4 +138,46 @@ export class BookingDetails extends StateStore<BookingDetailsState> {
     }
     store(value);
   }
+}
+
+const nameOf = (record: Readonly<Record<string, unknown>> | undefined, member: string): string =>
+  record ? safeText(record[member]) : '--';
+
+export interface BookingRow {
+  readonly id: string;
+  readonly label: string;
+  readonly value: string;
+  /** A grey line above this row. */
+  readonly ruleAbove?: boolean;
+}
+
+/** The rows below the booking id, each value as text (an absent key reads "null"). */
+export function bookingRows(s: BookingDetailsState): BookingRow[] {
+  const ship = s.shipmentDetails ?? {};
+  const item = s.itemDetails ?? {};
+  const text = (map: Details, key: string) => map[key] ?? 'null';
+  const instruction = text(item, 'instruction');
+  return [
+    { id: 'sender_name', label: 'Sender Name', value: text(ship, 'sender_name') },
+    { id: 'receiver_name', label: 'Receiver Name', value: text(ship, 'receiver_name') },
+    {
+      id: 'pickup_address',
+      label: 'Pickup From',
+      value: cleanAddress(text(ship, 'pickup_address')),
+      ruleAbove: true,
+    },
+    { id: 'drop_address', label: 'Deliver to', value: cleanAddress(text(ship, 'drop_address')) },
+    { id: 'fare', label: 'Fare', value: `KD ${text(ship, 'fare')}` },
+    { id: 'vehicle_type', label: 'Vehicle type', value: nameOf(s.vehicleModel, 'keltoName') },
+    { id: 'payment_method', label: 'Payment type', value: text(ship, 'payment_method') },
+    { id: 'item_name', label: 'Item', value: text(item, 'name'), ruleAbove: true },
+    { id: 'item_value', label: 'Value of Item', value: `KD ${text(item, 'value')}` },
+    { id: 'item_size', label: 'Item Size', value: nameOf(s.packageType, 'itemName') },
+    { id: 'handling', label: 'Item Handling Options', value: '--' },
+    {
+      id: 'instruction',
+      label: 'Instructions',
+      value: instruction === 'null' ? '--' : instruction,
+    },
+  ];
 }

@@ -24,7 +24,12 @@ export type EarningsContext = Pick<AppContext, 'session' | 'api'>;
 export class Earnings extends StateStore<EarningsState> {
   private started = false;
 
-  constructor(private readonly ctx: EarningsContext) {
+  constructor(
+    private readonly ctx: EarningsContext,
+    /** The pull-down's timers; tests hand in their own clock. */
+    private readonly after: (callback: () => void, ms: number) => void = (callback, ms) =>
+      this.setTimer(callback, ms),
+  ) {
     super({ loading: false, driver: undefined, earningsList: [], refresh: 'idle' });
   }
 
@@ -70,10 +75,11 @@ export class Earnings extends StateStore<EarningsState> {
   _onRefresh(): void {
     if (this.getState().refresh === 'refreshing') return;
     this.setState({ refresh: 'refreshing' });
-    this.setTimer(() => {
+    this.after(() => {
+      if (this.disposed) return;
       void this.getEarnings();
       this.setState({ refresh: 'completed' });
-      this.setTimer(() => this.refreshHeaderDone(), COMPLETED_SHOWN_MS);
+      this.after(() => this.refreshHeaderDone(), COMPLETED_SHOWN_MS);
     }, EARNINGS_REFRESH_PAUSE_MS);
   }
 
