@@ -339,7 +339,7 @@ export function createDispatch(ctx: DomainContext, trips: Trips) {
     /** Takes a shipment away from its driver, as the service does when it withdraws one. */
     removeFromDriver(shipmentId: number): void {
       const s = shipmentRow(db, shipmentId) ?? refuse('not_found', `No shipment ${shipmentId}`);
-      if (s.vehicle_id === null || s.status < 2 || s.status > 6)
+      if (s.vehicle_id === null || s.status < 2 || s.status > 5)
         refuse('refused', `Shipment ${shipmentId} is with no driver`);
       const place = shipmentPlace(s);
       db.prepare(

@@ -1,0 +1,80 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { DEMO } from '../db/seed';
+import type { Stack } from '../stack';
+import { consoleApi, testStack } from '../test/client';
+
+let stack: Stack;
+beforeAll(async () => {
+  stack = await testStack();
+});
+afterAll(async () => {
+  await stack.close();
+});
+const live = (path: string) => stack.realtime.value(path);
+const vehicle = DEMO.driver.vehicleId;
+
+describe('console data API', () => {
+  it('makes a bulk order, which a withdrawn shipment leaves', async () => {
+    const { order_id, shipment_ids } = await consoleApi(stack, 'POST', '/bulk', {
+      vehicle_id: vehicle,
+      count: 2,
+    });
+    const node = (await live(`multi_shipments/bulk_order/${vehicle}/${order_id}`)) as {
+      shipments: object;
+    };
+    expect(Object.keys(node.shipments)).toEqual(shipment_ids.map(String));
+    const [first] = shipment_ids;
+    await consoleApi(stack, 'DELETE', `/shipments/${first}/driver`);
+    expect(
+      await live(`multi_shipments/bulk_order/${vehicle}/${order_id}/shipments/${first}`),
+    ).toBeNull();
+    expect(await live(`shipments/customer/9003/${first}/status`)).toBe('7');
+  });
+
+  it('withdraws a shipment from its driver and resets to the seed', async () => {
+    const { shipment_id } = await consoleApi(stack, 'POST', '/shipments/assign', {
+      vehicle_id: vehicle,
+    });
+    expect(await live(`shipments/driver_shipments/${vehicle}/${shipment_id}`)).not.toBeNull();
+    await consoleApi(stack, 'DELETE', `/shipments/${shipment_id}/driver`);
+    expect(await live(`shipments/driver_shipments/${vehicle}/${shipment_id}`)).toBeNull();
+    await consoleApi(stack, 'POST', '/reset');
+    const shipments = (await consoleApi(stack, 'GET', '/tables/shipments')) as unknown as Array<{
+      id: number;
+    }>;
+    expect(shipments.map((s) => s.id).sort()).toEqual([7001, 7002]);
+    expect(
+      (await consoleApi(stack, 'GET', '/realtime?path=shipments/driver_shipments')).value,
+    ).toBeNull();
+  });
+
+  it('shows tables without secrets and the realtime tree at a path', async () => {
+    const drivers = (await consoleApi(stack, 'GET', '/tables/drivers')) as unknown as Array<
+      Record<string, unknown>
+    >;
+    expect(drivers.every((d) => d.password_hash === '(hidden)')).toBe(true);
+    expect(await consoleApi(stack, 'GET', '/realtime?path=models/2')).toEqual({
+      path: 'models/2',
+      value: expect.objectContaining({ keltoName: 'Kelto Sedan' }),
+    });
+  });
+
+  it.each([
+    ['POST', '/open_requests', { miles: 3 }, 400],
+    ['POST', '/open_requests', { vehicle_id: 9999 }, 404],
+    ['POST', '/open_requests', { vehicle_id: vehicle, miles: 'far' }, 400],
+    ['POST', '/shipments/assign', { vehicle_id: vehicle, shipment_id: 7001 }, 409],
+    ['GET', '/tables/sqlite_master', undefined, 404],
+    ['GET', '/otp?mobile=50000009', undefined, 404],
+    ['DELETE', '/shipments/7001/driver', undefined, 409],
+  ] as const)('%s %s %j answers %i', async (method, path, body, code) => {
+    const response = await fetch(`${stack.urls.origin}/console/api${path}`, {
+      method,
+      ...(body
+        ? { headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) }
+        : {}),
+    });
+    expect(response.status).toBe(code);
+    expect((await response.json()).error).toEqual(expect.any(String));
+  });
+});
