@@ -58,7 +58,8 @@ export function roadPath(from: LatLng, to: LatLng): LatLng[] | undefined {
   const along = east * sin + north * cos;
   const across = east * cos - north * sin;
   const random = seeded(from, to);
-  const blocks = Math.max(1, Math.min(8, Math.round(straight / 900)));
+  // A few long runs with a turn between them, as a driver would take through a city.
+  const blocks = straight < 600 ? 1 : straight < 4000 ? 2 : 3;
   const shares = (n: number) => {
     const w = Array.from({ length: n }, () => 0.4 + random());
     const sum = w.reduce((x, y) => x + y, 0);

@@ -320,6 +320,7 @@ function onDevice(next: DeviceState): void {
     ] as const)
       if (document.activeElement !== input(id)) input(id).value = value.toFixed(5);
     if (firstFix) plane.centerOn({ lat: p.latitude, lng: p.longitude });
+    else if (next.drive) plane.keepInView({ lat: p.latitude, lng: p.longitude });
   }
   const to = next.drive?.to;
   const key = to ? `${to.latitude},${to.longitude}` : '';

@@ -64,6 +64,12 @@ export class Plane {
     this.draw();
   }
 
+  /** Moves the view to `spot` when it has left it. */
+  keepInView(spot: Spot): void {
+    const [x, y] = this.toXY(spot);
+    if (x < 20 || y < 20 || x > this.W - 20 || y > this.H - 20) this.centerOn(spot);
+  }
+
   zoom(factor: number): void {
     this.scale = Math.min(5000, Math.max(2, this.scale * factor));
     this.draw();
