@@ -2,6 +2,7 @@
 // printed as a ratio, so a noisy shared machine shifts both sides alike.
 import { board } from './board';
 import { bundleSize } from './bundle_size';
+import { stackLatency } from './stack_latency';
 
 export interface BenchResult {
   readonly name: string;
@@ -13,6 +14,7 @@ export type BenchSection = () => Promise<BenchResult>;
 const sections: Array<[string, BenchSection]> = [
   ['initial JavaScript', bundleSize],
   ['status board', board],
+  ['stack latency', stackLatency],
 ];
 
 const only = process.argv.slice(2);

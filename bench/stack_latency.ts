@@ -1,0 +1,102 @@
+import { type ChildProcess, spawn } from 'node:child_process';
+import { join } from 'node:path';
+import { DEMO } from '../server/db/seed';
+import type { BenchResult } from './run';
+
+const CLIENTS = 50;
+const SIGN_INS = 1000;
+const ACCEPTS = 500;
+const SUBSCRIBERS = 100;
+const ROUNDS = 60;
+
+function quantile(times: number[], q: number): number {
+  const sorted = [...times].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))] ?? Number.NaN;
+}
+
+const ms = (n: number) => `${n.toFixed(1)} ms`;
+const figures = (times: number[]) =>
+  `median ${ms(quantile(times, 0.5))}, p99 ${ms(quantile(times, 0.99))}`;
+
+function run(
+  script: string,
+  arg: unknown,
+): { child: ChildProcess; firstLine: Promise<string>; exit: Promise<void> } {
+  const child = spawn(
+    process.execPath,
+    ['--import', 'tsx', join(import.meta.dirname, script), JSON.stringify(arg)],
+    {
+      stdio: ['ignore', 'pipe', 'inherit'],
+    },
+  );
+  let text = '';
+  let resolveLine: (line: string) => void = () => {};
+  const firstLine = new Promise<string>((resolve) => {
+    resolveLine = resolve;
+  });
+  child.stdout?.on('data', (chunk) => {
+    text += chunk;
+    const end = text.indexOf('\n');
+    if (end >= 0) resolveLine(text.slice(0, end));
+  });
+  const exit = new Promise<void>((resolve, reject) => {
+    child.on('error', reject);
+    child.on('exit', (code, signal) =>
+      code === 0 || signal === 'SIGTERM'
+        ? resolve()
+        : reject(new Error(`${script} exited with ${code}`)),
+    );
+  });
+  exit.catch(() => resolveLine('{}'));
+  return { child, firstLine, exit };
+}
+
+/**
+ * The stand-in under load, stack and clients in two processes of their own: sign-in and
+ * accept latency with 50 concurrent clients, and the time from a status step's request
+ * until 100 subscribed app-side clients see it, beside firebase-server's bare fan-out to
+ * as many clients.
+ */
+export async function stackLatency(): Promise<BenchResult> {
+  const server = run('stack_serve.ts', { accepts: ACCEPTS });
+  try {
+    const ready = JSON.parse(await server.firstLine) as {
+      backend: string;
+      realtime: string;
+      origin: string;
+      bare: string;
+      accepts: number[];
+      fanoutShipment: number;
+    };
+    if (!ready.backend) throw new Error('the stack did not start');
+    const d = DEMO.driver;
+    const load = run('stack_load.ts', {
+      ...ready,
+      clients: CLIENTS,
+      signIns: SIGN_INS,
+      mobile: d.mobile,
+      password: d.password,
+      driver: { id: d.id, vehicleId: d.vehicleId },
+      customerId: 9001,
+      fanout: { shipmentId: ready.fanoutShipment, rounds: ROUNDS, subscribers: SUBSCRIBERS },
+    });
+    const result = JSON.parse(await load.firstLine) as Record<
+      'signIns' | 'accepts' | 'bare' | 'fanout',
+      number[]
+    >;
+    await load.exit;
+    const ratio = quantile(result.fanout, 0.99) / quantile(result.bare, 0.99);
+    return {
+      name: `backend stand-in under ${CLIENTS} concurrent clients, and a status step fanned out to ${SUBSCRIBERS} realtime clients`,
+      lines: [
+        `sign-in: ${figures(result.signIns)} (target p99 under 50 ms; ${result.signIns.length} requests)`,
+        `accept:  ${figures(result.accepts)} (target p99 under 50 ms; ${result.accepts.length} requests)`,
+        `status step to ${SUBSCRIBERS} clients: ${figures(result.fanout)} (target p99 under 60 ms; ${result.fanout.length} steps)`,
+        `firebase-server alone to ${SUBSCRIBERS} clients: ${figures(result.bare)}; step/bare p99 ratio ${ratio.toFixed(2)}`,
+      ],
+    };
+  } finally {
+    server.child.kill('SIGTERM');
+    await server.exit.catch(() => {});
+  }
+}

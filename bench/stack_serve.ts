@@ -1,0 +1,61 @@
+// The stack's process in the stack bench: a stack as `npm start` runs it (thread pool
+// included) plus a bare firebase-server, with the bench's data. Prints the job for the load
+// process as one JSON line and serves until it is told to stop.
+import '../server/threadpool';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import FirebaseServer from 'firebase-server';
+import { DEMO } from '../server/db/seed';
+import { startStack } from '../server/stack';
+
+const config = JSON.parse(process.argv[2] ?? '{}') as { accepts: number };
+const dataDir = mkdtempSync(join(tmpdir(), 'kelto-bench-'));
+const stack = await startStack({
+  dataDir,
+  port: 0,
+  appDir: join(dataDir, 'app'),
+  build: false,
+  log: () => {},
+});
+const http = createServer();
+await new Promise<void>((resolve) => http.listen(0, '127.0.0.1', resolve));
+const { port } = http.address() as AddressInfo;
+const bare = new FirebaseServer({ server: http }, `127.0.0.1:${port}`);
+
+const d = DEMO.driver;
+const accepts: number[] = [];
+for (let i = 0; i < config.accepts; i++) {
+  accepts.push(
+    stack.domain.dispatch.postOpenRequest({ vehicleId: d.vehicleId, miles: 5, customerId: 9001 }),
+  );
+}
+const fanoutShipment = stack.domain.dispatch.assignShipment({
+  vehicleId: d.vehicleId,
+  customerId: 9001,
+  paid: true,
+});
+console.log(
+  JSON.stringify({
+    backend: stack.urls.backend,
+    realtime: stack.urls.realtime,
+    origin: stack.urls.origin,
+    bare: `http://127.0.0.1:${port}?ns=bench`,
+    accepts,
+    fanoutShipment,
+  }),
+);
+
+let stopping = false;
+process.on('SIGTERM', async () => {
+  if (stopping) return;
+  stopping = true;
+  await bare.close();
+  http.closeAllConnections();
+  http.close();
+  await stack.close();
+  rmSync(dataDir, { recursive: true, force: true });
+  process.exit(0);
+});
