@@ -87,3 +87,46 @@ test('an empty form shows both toasts and sends nothing', async ({ page }) => {
   await expect(page.getByTestId('toast')).toHaveText('Please enter Password');
   expect(sent).toBe(0);
 });
+
+for (const [name, answer] of [
+  [
+    'an HTML error page',
+    { status: 200, contentType: 'text/html', body: '<html><body>Fatal error</body></html>' },
+  ],
+  ['a JSON list', { status: 200, contentType: 'application/json', body: '[{"status":1}]' }],
+  [
+    'no driver data',
+    { status: 200, contentType: 'application/json', body: '{"status":1,"data":[]}' },
+  ],
+  ['a refused connection', undefined],
+] as const) {
+  test(`sign-in answered with ${name}: back on the form, nothing stored, nothing thrown`, async ({
+    page,
+  }) => {
+    const logged: string[] = [];
+    page.on('console', (m) => {
+      // The browser's own line for a failed load is not the app's.
+      if (m.type() === 'error' && !m.text().startsWith('Failed to load resource'))
+        logged.push(m.text());
+    });
+    let answered: () => void = () => {};
+    const handled = new Promise<void>((resolve) => {
+      answered = resolve;
+    });
+    await page.route('**/driver/api/signin_driver', async (route) => {
+      await (answer ? route.fulfill(answer) : route.abort('connectionrefused'));
+      answered();
+    });
+    await openSignIn(page);
+    await page.getByTestId('sign_in.mobile').fill(DEMO.mobile);
+    await page.getByTestId('sign_in.password').fill(DEMO.password);
+    await page.getByTestId('sign_in.submit').click();
+    await handled;
+    await expect(page.getByTestId('color-loader')).toHaveCount(0);
+    await expect(page.getByTestId('sign_in.submit')).toBeVisible();
+    await expect(page.getByTestId('toast')).toHaveCount(0);
+    expect(await storedDriver(page)).toBeNull();
+    expect(await routeStack(page)).toEqual(['/location', '/sign_in']);
+    expect(logged).toEqual([]);
+  });
+}
