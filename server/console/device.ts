@@ -285,9 +285,14 @@ export async function deviceRoutes(
  */
 export const deviceComponent: StackComponent = {
   name: 'simulated device',
-  async register({ http }) {
+  async register({ http, domain }) {
     const device = new SimulatedDevice();
     await http.register(deviceRoutes, { device });
+    // One phone on the desk: work "near the driver" is placed near it once it has a position.
+    domain.dispatch.setPositionSource(() => {
+      const p = device.state.position;
+      return p ? { lat: p.latitude, lng: p.longitude } : undefined;
+    });
     return {
       settings: () => ({ VITE_DEVICE: 'simulated' }),
       close: async () => device.dispose(),

@@ -291,13 +291,6 @@ function drawPlane(): void {
 async function setPhone(lat: number, lng: number): Promise<void> {
   await act(async () => {
     await call('POST', 'device/position', { latitude: lat, longitude: lng });
-    const d = selected();
-    // The backend measures "near the driver" from the driver's last known position.
-    if (d)
-      await call('POST', `drivers/${d.driver_id}/position`, {
-        latitude: lat,
-        longitude: lng,
-      }).catch(() => {});
     return `Phone moved to ${lat.toFixed(5)}, ${lng.toFixed(5)}`;
   });
 }
