@@ -1,6 +1,8 @@
+import { distance } from '../src/lib/geo';
 import { appUrl, expect, routeStack, test } from './support/app';
 
 const consoleUrl = () => new URL('/console/', appUrl()).href;
+const api = (path: string) => new URL(`/console/api${path}`, appUrl()).href;
 
 test.describe('dispatch console', () => {
   test.use({ viewport: { width: 1280, height: 900 }, isMobile: false, hasTouch: false });
@@ -42,7 +44,7 @@ test.describe('dispatch console', () => {
       miles: number;
     };
     expect(from.miles).toBe(3);
-    const miles = milesBetween(
+    const miles = distance(
       from.latitude,
       from.longitude,
       Number(value.pickup_latitude),
@@ -72,10 +74,38 @@ test('a push sent from the console shows in the app, and a tap on it opens the d
   await expect.poll(async () => (await routeStack(page)).at(-1)).toBe('/dashboard');
 });
 
-function milesBetween(lat1: number, lng1: number, lat2: number, lng2: number): number {
-  const rad = Math.PI / 180;
-  const cos =
-    Math.sin(lat1 * rad) * Math.sin(lat2 * rad) +
-    Math.cos(lat1 * rad) * Math.cos(lat2 * rad) * Math.cos((lng1 - lng2) * rad);
-  return (Math.acos(Math.min(1, cos)) / rad) * 60 * 1.1515;
-}
+test('the app takes its position from the phone the console placed', async ({ page }) => {
+  // Over 60 miles from where the browser says it is: only the phone's position puts the
+  // request within the board's 50 miles.
+  const phone = { latitude: 28.45, longitude: 47.9774 };
+  await page.request.post(api('/device/position'), { data: phone });
+  try {
+    const { shipment_id: id } = (await (
+      await page.request.post(api('/open_requests'), { data: { model_id: 2, miles: 2, ...phone } })
+    ).json()) as { shipment_id: number };
+    await page.goto(appUrl());
+    await page.getByTestId('disclosure').getByRole('button', { name: 'ACCEPT' }).click();
+    await page.getByTestId('sign_in.mobile').fill('50000001');
+    await page.getByTestId('sign_in.password').fill('demo1234');
+    await page.getByTestId('sign_in.submit').click();
+    await expect.poll(() => routeStack(page)).toEqual(['/dashboard']);
+
+    const open = (
+      await (await page.request.get(api('/realtime?path=shipments/open_requests'))).json()
+    ).value as Record<string, Record<string, unknown>>;
+    const near = Object.entries(open).filter(
+      ([, n]) =>
+        n.model_id === 2 &&
+        distance(
+          phone.latitude,
+          phone.longitude,
+          Number(n.pickup_latitude),
+          Number(n.pickup_longitude),
+        ) <= 50,
+    );
+    expect(near.map(([key]) => key)).toContain(String(id));
+    await expect(page.getByTestId('dashboard.count.open')).toHaveText(String(near.length));
+  } finally {
+    await page.request.delete(api('/device/position'));
+  }
+});
