@@ -1,7 +1,5 @@
-// The stack's process in the stack bench: a stack as `npm start` runs it (thread pool
-// included) plus a bare firebase-server, with the bench's data. Prints the job for the load
+// The stack's process in the stack bench: a stack as `npm start` runs it, plus a bare firebase-server, with the bench's data. Prints the job for the load
 // process as one JSON line and serves until it is told to stop.
-import '../server/threadpool';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';

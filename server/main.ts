@@ -1,5 +1,4 @@
 // `npm start`: the whole local world on loopback. Ctrl-C stops it.
-import './threadpool';
 import { join } from 'node:path';
 import { DEMO } from './db/seed';
 import { DEFAULT_DATA_DIR, startStack } from './stack';

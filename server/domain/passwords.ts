@@ -1,9 +1,10 @@
 import { randomBytes, scrypt, scryptSync, timingSafeEqual } from 'node:crypto';
 
 // Stored as scrypt$N$r$p$salt$hash so the cost can change without breaking old hashes.
-// The cost is modest on purpose: this is a development stand-in whose sign-in has to stay
-// quick under the bench's 50 concurrent clients.
-const N = 4096;
+// The cost is modest on purpose (KELTO_SCRYPT_LOG_N raises it): this is a development
+// stand-in holding demo passwords, whose sign-in has to stay quick under the bench's 50
+// concurrent clients, and hashes run on libuv's four threads.
+const N = 2 ** Math.min(20, Math.max(10, Number(process.env.KELTO_SCRYPT_LOG_N) || 10));
 const R = 8;
 const P = 1;
 const KEY_LENGTH = 32;
