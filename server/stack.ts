@@ -4,6 +4,7 @@ import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { buildApp } from './app_build';
 import { BASE_PATH, registerBackend, startVerification } from './backend';
+import { DEFAULT_AVATAR_PATH, registerAvatar } from './backend/avatar';
 import { registerConsoleApi } from './console/api';
 import { deviceComponent } from './console/device';
 import { consolePageComponent } from './console/page/serve';
@@ -119,6 +120,13 @@ export function appSettings(
     VITE_FIREBASE_PROJECT_ID: NAMESPACE,
     VITE_FIREBASE_DATABASE_URL: services.realtime ?? '',
     VITE_FIREBASE_STORAGE_BUCKET: `${NAMESPACE}.appspot.com`,
+    VITE_DEFAULT_AVATAR_URL: `${origin}${DEFAULT_AVATAR_PATH}`,
+    // Read by nothing in the app, but a build has them; these are development values.
+    VITE_COGNITO_POOL_ID: 'eu-west-3:00000000-0000-4000-8000-000000000000',
+    VITE_STORE_ID: 'com.example.kelto.driver',
+    // No push service and no map tiles on loopback: the simulated device delivers pushes.
+    VITE_ONESIGNAL_APP_ID: '',
+    VITE_MAP_TILE_URL: '',
     ...services.extra,
   };
 }
@@ -173,6 +181,7 @@ export async function startStack(options: StackOptions): Promise<Stack> {
     closers.push(() => http.close());
     await registerBackend(http, domain, log);
     await registerConsoleApi(http, domain, realtime);
+    await registerAvatar(http);
     const handles: ComponentHandle[] = [];
     for (const component of options.components ?? DEFAULT_COMPONENTS) {
       const handle = await component.register({
