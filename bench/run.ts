@@ -2,6 +2,7 @@
 // printed as a ratio, so a noisy shared machine shifts both sides alike.
 import { board } from './board';
 import { bundleSize } from './bundle_size';
+import { objectStore } from './object_store';
 import { stackLatency } from './stack_latency';
 
 export interface BenchResult {
@@ -15,6 +16,7 @@ const sections: Array<[string, BenchSection]> = [
   ['initial JavaScript', bundleSize],
   ['status board', board],
   ['stack latency', stackLatency],
+  ['object store', objectStore],
 ];
 
 const only = process.argv.slice(2);
