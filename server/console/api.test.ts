@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEMO } from '../db/seed';
 import type { Stack } from '../stack';
-import { consoleApi, testStack } from '../test/client';
+import { consoleApi, send, testStack } from '../test/client';
 
 let stack: Stack;
 beforeAll(async () => {
@@ -46,6 +46,26 @@ describe('console data API', () => {
     expect(
       (await consoleApi(stack, 'GET', '/realtime?path=shipments/driver_shipments')).value,
     ).toBeNull();
+  });
+
+  it('approves a driver, who may then take shipments', async () => {
+    const { id } = stack.domain.db
+      .prepare('SELECT id FROM drivers WHERE mobile = ?')
+      .get(DEMO.otherDriver.mobile) as { id: number };
+    await consoleApi(stack, 'POST', `/drivers/${id}/approve`, { approved: false });
+    const { shipment_id } = await consoleApi(stack, 'POST', '/open_requests', {
+      vehicle_id: DEMO.otherDriver.vehicleId,
+    });
+    const fields = {
+      shipment_id: String(shipment_id),
+      customer_id: '9001',
+      vehicle_id: String(DEMO.otherDriver.vehicleId),
+      driver_id: String(id),
+    };
+    const accept = () => send(stack.urls.backend, 'F', '/shipment/api/accept_shipment', fields);
+    expect((await accept()).body.status).toBe('2');
+    await consoleApi(stack, 'POST', `/drivers/${id}/approve`, {});
+    expect((await accept()).body.status).toBe('1');
   });
 
   it('shows tables without secrets and the realtime tree at a path', async () => {

@@ -135,6 +135,9 @@ export async function registerConsoleApi(
           num(b, 'longitude', true) as number,
         );
       });
+      route('POST', '/drivers/:id/approve', (b, p) => {
+        domain.drivers.approve(id({ id: p.id }, 'id', true) as number, flag(b, 'approved') ?? true);
+      });
       route('POST', '/open_requests', (b) => {
         const options = shipmentOptions(b);
         if (options.modelId === undefined && options.vehicleId === undefined) {

@@ -317,6 +317,14 @@ export function createDrivers(ctx: DomainContext) {
       return Number(result.lastInsertRowid);
     },
 
+    /** The service's approval: only approved drivers may take shipments. */
+    approve(driverId: number, approved: boolean): void {
+      const result = db
+        .prepare('UPDATE drivers SET approved = ? WHERE id = ?')
+        .run(approved ? 1 : 0, driverId);
+      if (result.changes === 0) refuse('not_found', 'No driver with this id');
+    },
+
     position(driverId: number): { lat: number; lng: number } | undefined {
       const d = byId(driverId);
       return d ? { lat: d.latitude, lng: d.longitude } : undefined;

@@ -1,5 +1,14 @@
 import { deleteApp, initializeApp } from 'firebase/app';
-import { get, getDatabase, goOffline, onValue, ref, remove, set } from 'firebase/database';
+import {
+  get,
+  getDatabase,
+  goOffline,
+  goOnline,
+  onValue,
+  ref,
+  remove,
+  set,
+} from 'firebase/database';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type Realtime, startRealtime } from './server';
 
@@ -48,6 +57,22 @@ describe('realtime stand-in with the app SDK', () => {
       realtime.root.child('shipments/customer/9001/77/status').set('3');
       await changed;
       expect(seen).toEqual(['2', '3']);
+    });
+  });
+
+  it('brings a client that went offline back with what changed meanwhile', async () => {
+    await withClient(async (db) => {
+      const path = 'shipments/customer/9001/88/status';
+      realtime.root.child(path).set('2');
+      let latest: unknown;
+      onValue(ref(db, path), (snap) => {
+        latest = snap.val();
+      });
+      await expect.poll(() => latest).toBe('2');
+      goOffline(db);
+      realtime.root.child(path).set('4');
+      goOnline(db);
+      await expect.poll(() => latest).toBe('4');
     });
   });
 
