@@ -104,6 +104,23 @@ function forward(
   });
 }
 
+/**
+ * s3rver keeps an object in a file named after its key, so "." and ".." segments would
+ * reach outside the store: such keys are refused (S3 itself would take them literally).
+ */
+export function unsafeKey(key: string): boolean {
+  return (
+    key.split('/').some((segment) => segment === '.' || segment === '..') || /[\\\0]/.test(key)
+  );
+}
+
+const UNSAFE_KEY: S3Refusal = {
+  status: 400,
+  code: 'InvalidArgument',
+  message: 'Object keys with "." or ".." segments are not accepted by this store.',
+  extra: { ArgumentName: 'key' },
+};
+
 export class ObjectStoreFront {
   constructor(private readonly options: FrontOptions) {}
 
@@ -133,6 +150,16 @@ export class ObjectStoreFront {
       return;
     }
     if ((req.method === 'GET' || req.method === 'HEAD') && objectPath !== '') {
+      let key: string;
+      try {
+        key = decodeURIComponent(objectPath);
+      } catch {
+        key = '..';
+      }
+      if (unsafeKey(key)) {
+        refuse(res, UNSAFE_KEY);
+        return;
+      }
       await forward(this.options.backendPort, req, res, `/${head}/${objectPath}`);
       return;
     }
@@ -203,6 +230,11 @@ export class ObjectStoreFront {
     );
     if (refusal) {
       refuse(res, refusal);
+      return;
+    }
+    const key = fields.find(([name]) => name === 'key')?.[1] ?? '';
+    if (unsafeKey(key)) {
+      refuse(res, UNSAFE_KEY);
       return;
     }
     await forward(this.options.backendPort, req, res, `/${head}`, body);

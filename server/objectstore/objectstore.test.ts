@@ -1,5 +1,5 @@
 import { createHmac } from 'node:crypto';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Fastify, { type FastifyInstance } from 'fastify';
@@ -111,6 +111,15 @@ describe('object store', () => {
       expect((await fetch(`${endpoint}/${key}`)).status).toBe(404);
     },
   );
+
+  it('keeps signed keys with ".." segments inside the store', async () => {
+    const answer = await post(uploadForm({ key: 'driverdocs/../../../outside.jpg' }));
+    expect(answer.status).toBe(400);
+    expect(code(await answer.text())).toBe('InvalidArgument');
+    expect(readdirSync(dataDir)).toEqual(['objects']);
+    const read = await fetch(`${endpoint}/driverdocs/..%2F..%2F..%2Fpackage.json`);
+    expect(read.status).toBe(400);
+  });
 
   it('refuses writes that bypass the form upload', async () => {
     const put = await fetch(`${endpoint}/driverdocs/put.jpg`, { method: 'PUT', body: 'x' });
