@@ -125,6 +125,22 @@ describe('the trip steps', () => {
     expect(await live(`shipments/driver_shipments/${d.vehicleId}/${id}`)).toBeNull();
     expect((await backend('F', '/customer/api/post_customer_rating', rating)).body.status).toBe(0);
   });
+
+  it('drops a cash trip that was never rated when the driver accepts the next one', async () => {
+    const { shipment_id: id } = await consoleApi(stack, 'POST', '/shipments/assign', {
+      vehicle_id: d.vehicleId,
+      cash: true,
+    });
+    await consoleApi(stack, 'POST', '/shipments/status', { shipment_id: id, status: 5 });
+    await backend('F', '/cashshipment/api/collect_cash_from_customer', trip(id));
+    expect(await live(`shipments/driver_shipments/${d.vehicleId}/${id}/status`)).toBe('6');
+    const next = await openRequest();
+    await backend('F', '/shipment/api/accept_shipment', {
+      ...trip(next),
+      vehicle_id: String(d.vehicleId),
+    });
+    expect(await live(`shipments/driver_shipments/${d.vehicleId}/${id}`)).toBeNull();
+  });
 });
 
 describe('next-day orders', () => {

@@ -103,14 +103,16 @@ export function createTrips(ctx: DomainContext) {
 
   /** Finished trips leave the vehicle's list (a cash trip waits for its rating, see below). */
   function sweepFinished(vehicleId: number): void {
+    // Only cash trips keep their node after completion, until rated; a day is plenty.
+    const since = stamp(new Date(ctx.now().getTime() - 86_400_000));
+    const finished = db
+      .prepare(
+        `SELECT id FROM shipments WHERE vehicle_id = ? AND status = 6 AND order_id IS NULL
+           AND is_cash_shipment = 1 AND completed_at >= ?`,
+      )
+      .all(vehicleId, since) as Array<{ id: number }>;
     const changes: Record<string, unknown> = {};
-    for (const s of shipmentRows(
-      db,
-      's.vehicle_id = ? AND s.status = 6 AND s.order_id IS NULL',
-      vehicleId,
-    )) {
-      changes[paths.driverShipment(vehicleId, s.id)] = null;
-    }
+    for (const { id } of finished) changes[paths.driverShipment(vehicleId, id)] = null;
     rt.update(changes);
   }
 
