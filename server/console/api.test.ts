@@ -79,6 +79,20 @@ describe('console data API', () => {
     });
   });
 
+  it('refuses requests from other sites', async () => {
+    const before = await live('');
+    const response = await fetch(`${stack.urls.origin}/console/api/reset`, {
+      method: 'POST',
+      headers: { origin: 'http://evil.example' },
+    });
+    expect(response.status).toBe(403);
+    const own = await fetch(`${stack.urls.origin}/console/api/drivers`, {
+      headers: { origin: stack.urls.origin },
+    });
+    expect(own.status).toBe(200);
+    expect(await live('')).toEqual(before);
+  });
+
   it.each([
     ['POST', '/open_requests', { miles: 3 }, 400],
     ['POST', '/open_requests', { vehicle_id: 9999 }, 404],

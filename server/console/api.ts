@@ -80,6 +80,14 @@ export async function registerConsoleApi(
 ): Promise<void> {
   await app.register(
     async (api) => {
+      // Another site open in the developer's browser could still post here: only the
+      // console's own pages (and clients that send no Origin, like tests) get through.
+      api.addHook('onRequest', async (request, reply) => {
+        const origin = request.headers.origin;
+        if (origin !== undefined && origin !== `http://${request.headers.host}`) {
+          return reply.code(403).send({ error: 'The console API answers only its own pages' });
+        }
+      });
       // Empty bodies are fine: every field is optional somewhere.
       api.addContentTypeParser('application/json', { parseAs: 'string' }, (_req, text, done) => {
         try {
