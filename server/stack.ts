@@ -151,8 +151,13 @@ export async function startStack(options: StackOptions): Promise<Stack> {
   mkdirSync(options.dataDir, { recursive: true });
   mkdirSync(options.appDir, { recursive: true });
   const closers: Array<() => Promise<void> | void> = [];
-  const close = async () => {
-    for (const closer of closers.reverse()) await closer();
+  let closing: Promise<void> | undefined;
+  // Last started, first stopped; a second call waits for the first.
+  const close = () => {
+    closing ??= (async () => {
+      for (const closer of closers.reverse()) await closer();
+    })();
+    return closing;
   };
   try {
     const db: Db = openDatabase(join(options.dataDir, 'kelto.sqlite'), {
