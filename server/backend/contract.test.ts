@@ -353,8 +353,10 @@ const ROWS: Row[] = [
   { path: '/driver/api/logout', form: 'T', test: 'none', fields: () => ({ mobile: d.mobile }) },
 ];
 
+/** The code the server console showed for a number (development prints it, number masked). */
 function codeFor(mobile: string): string {
-  const line = lines.findLast((l) => l.includes(`one-time code for ${mobile}:`));
+  const masked = `${mobile.slice(0, 2)}****${mobile.slice(-2)}`;
+  const line = lines.findLast((l) => l.includes(`one-time code for ${masked}:`));
   return line?.match(/: (\d{4})/)?.[1] ?? 'none';
 }
 

@@ -113,7 +113,8 @@ export function createDrivers(ctx: DomainContext) {
       ).run(m, codeHash(m, code), ctx.now().getTime() + OTP_LIFETIME_MS);
       if (ctx.development) {
         lastCodes.set(m, code);
-        ctx.log(`one-time code for ${m}: ${code} (development)`);
+        // The code is the point of this line; the number is only hinted at.
+        ctx.log(`one-time code for ${m.slice(0, 2)}****${m.slice(-2)}: ${code} (development)`);
       }
     },
 
