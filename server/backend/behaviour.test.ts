@@ -81,6 +81,25 @@ describe('accepting a shipment', () => {
   });
 });
 
+describe('two drivers accepting at once', () => {
+  it('gives the shipment to exactly one of them', async () => {
+    const id = await openRequest();
+    const replies = await Promise.all(
+      [d, DEMO.thirdDriver].map((driver) =>
+        backend('F', '/shipment/api/accept_shipment', {
+          ...trip(id, String(driver.id)),
+          vehicle_id: String(driver.vehicleId),
+        }),
+      ),
+    );
+    expect(replies.map((r) => r.body.status).sort()).toEqual(['0', '1']);
+    const winner = replies[0]?.body.status === '1' ? d : DEMO.thirdDriver;
+    const loser = winner === d ? DEMO.thirdDriver : d;
+    expect(await live(`shipments/driver_shipments/${winner.vehicleId}/${id}`)).not.toBeNull();
+    expect(await live(`shipments/driver_shipments/${loser.vehicleId}/${id}`)).toBeNull();
+  });
+});
+
 describe('the trip steps', () => {
   it('refuses a step out of order, and the start of a trip the customer has not paid', async () => {
     const { shipment_id: id } = await consoleApi(stack, 'POST', '/shipments/assign', {
