@@ -1,10 +1,15 @@
 import { deleteApp, initializeApp } from 'firebase/app';
 import {
+  equalTo,
   get,
   getDatabase,
   goOffline,
   goOnline,
+  onChildAdded,
+  onChildRemoved,
   onValue,
+  orderByChild,
+  query,
   ref,
   remove,
   set,
@@ -73,6 +78,24 @@ describe('realtime stand-in with the app SDK', () => {
       realtime.root.child(path).set('4');
       goOnline(db);
       await expect.poll(() => latest).toBe('4');
+    });
+  });
+
+  it('keeps a query on a path alive when another listener of that path stops', async () => {
+    await withClient(async (db) => {
+      const open = ref(db, 'shipments/open_requests');
+      const added: string[] = [];
+      onChildAdded(query(open, orderByChild('model_id'), equalTo(2)), (snap) => {
+        added.push(snap.key ?? '');
+      });
+      const stop = onChildRemoved(open, () => {});
+      realtime.root.child('shipments/open_requests/1').set({ model_id: 2 });
+      await expect.poll(() => added).toEqual(['1']);
+      stop();
+      // Let the client's "stop listening" reach the server before the next write.
+      await get(ref(db, 'models/2'));
+      realtime.root.child('shipments/open_requests/2').set({ model_id: 2 });
+      await expect.poll(() => added).toEqual(['1', '2']);
     });
   });
 

@@ -35,7 +35,11 @@ interface Internals {
   targaryen: { as(auth: unknown): { read(path: string): { allowed: boolean } } };
 }
 
-type Listen = { path: string; ref: RawRef; cb: (snap: RawSnap) => void };
+// One listen of a client: a path and the query on it (two screens may listen to one path
+// with different queries, and stop at different times).
+type Listen = { key: string; off: () => void };
+
+const listenKey = (path: string, query: unknown) => `${path}|${JSON.stringify(query ?? {})}`;
 
 /**
  * firebase-server with two things today's clients need: answers to `get()` (the "g"
@@ -58,7 +62,9 @@ class KeltoFirebaseServer extends FirebaseServer {
     };
     ws.on('message', (data: Buffer) => {
       const text = data.toString();
-      let parsed: { t?: string; d?: { a?: string; r?: number; b?: { p?: string } } } | undefined;
+      let parsed:
+        | { t?: string; d?: { a?: string; r?: number; b?: { p?: string; q?: unknown } } }
+        | undefined;
       try {
         parsed = JSON.parse(text);
       } catch {
@@ -81,11 +87,12 @@ class KeltoFirebaseServer extends FirebaseServer {
         );
         return;
       }
+      const key = listenKey(path, parsed?.d?.b?.q);
       if (action === 'n') {
         for (let i = listens.length - 1; i >= 0; i--) {
           const listen = listens[i] as Listen;
-          if (listen.path === path) {
-            listen.ref.off('value', listen.cb);
+          if (listen.key === key) {
+            listen.off();
             listens.splice(i, 1);
           }
         }
@@ -93,7 +100,7 @@ class KeltoFirebaseServer extends FirebaseServer {
       }
       // Record the listeners the original handler registers for this connection.
       const root = self.baseRef;
-      self.baseRef = recordingRoot(root, listens);
+      self.baseRef = recordingRoot(root, listens, key);
       try {
         original.call(ws, data);
       } finally {
@@ -101,23 +108,25 @@ class KeltoFirebaseServer extends FirebaseServer {
       }
     });
     ws.on('close', () => {
-      for (const listen of listens) listen.ref.off('value', listen.cb);
+      for (const listen of listens) listen.off();
       listens.length = 0;
     });
   }
 }
 
-function recordingRoot(root: RawRef, listens: Listen[]): RawRef {
-  const record = (ref: RawRef, path: string): RawRef => {
+function recordingRoot(root: RawRef, listens: Listen[], key: string): RawRef {
+  const record = (ref: RawRef): RawRef => {
     const on = ref.on.bind(ref);
-    ref.on = (event, cb) => {
-      if (event === 'value') listens.push({ path, ref, cb });
+    const off = ref.off.bind(ref);
+    const recorded = Object.create(ref) as RawRef;
+    recorded.on = (event, cb) => {
+      if (event === 'value') listens.push({ key, off: () => off('value', cb) });
       return on(event, cb);
     };
-    return ref;
+    return recorded;
   };
-  const proxy = Object.create(root) as RawRef;
-  proxy.child = (path: string) => record(root.child(path), path.replace(/^\/+/, ''));
+  const proxy = record(root);
+  proxy.child = (path: string) => record(root.child(path));
   return proxy;
 }
 
