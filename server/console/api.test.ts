@@ -79,6 +79,18 @@ describe('console data API', () => {
     });
   });
 
+  it('withdraws an open request, once', async () => {
+    const { shipment_id } = await consoleApi(stack, 'POST', '/open_requests', {
+      vehicle_id: vehicle,
+    });
+    await consoleApi(stack, 'DELETE', `/open_requests/${shipment_id}`);
+    expect(await live(`shipments/open_requests/${shipment_id}`)).toBeNull();
+    const again = await fetch(`${stack.urls.origin}/console/api/open_requests/${shipment_id}`, {
+      method: 'DELETE',
+    });
+    expect(again.status).toBe(409);
+  });
+
   it('refuses requests from other sites', async () => {
     const before = await live('');
     const response = await fetch(`${stack.urls.origin}/console/api/reset`, {

@@ -186,6 +186,9 @@ export async function registerConsoleApi(
           status: id(b, 'status'),
         }),
       }));
+      route('DELETE', '/open_requests/:id', (_b, p) => {
+        domain.dispatch.withdrawOpenRequest(id({ id: p.id }, 'id', true) as number);
+      });
       route('DELETE', '/shipments/:id/driver', (_b, p) => {
         domain.dispatch.removeFromDriver(id({ id: p.id }, 'id', true) as number);
       });

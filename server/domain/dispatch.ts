@@ -336,6 +336,19 @@ export function createDispatch(ctx: DomainContext, trips: Trips) {
       return status;
     },
 
+    /** Withdraws an open request before anyone took it. */
+    withdrawOpenRequest(shipmentId: number): void {
+      const s = shipmentRow(db, shipmentId) ?? refuse('not_found', `No shipment ${shipmentId}`);
+      if (s.status !== 1) refuse('refused', `Shipment ${shipmentId} is not open`);
+      db.prepare(
+        "UPDATE shipments SET status = 7, cancelation_reason = 'Withdrawn by dispatch' WHERE id = ?",
+      ).run(s.id);
+      rt.update({
+        [paths.open(s.id)]: null,
+        [`${paths.customer(s.customer_id, s.id)}/status`]: '7',
+      });
+    },
+
     /** Takes a shipment away from its driver, as the service does when it withdraws one. */
     removeFromDriver(shipmentId: number): void {
       const s = shipmentRow(db, shipmentId) ?? refuse('not_found', `No shipment ${shipmentId}`);
