@@ -57,6 +57,8 @@ export function EarningsView({ earnings }: { earnings: Earnings }) {
   const s = useStore(earnings);
   const list = useRef<HTMLDivElement>(null);
   const start = useRef<number | undefined>(undefined);
+  // A pull ends over a card (the cards follow the finger down); that release is not a tap.
+  const pulled = useRef(false);
   const [pull, setPull] = useState(0);
 
   if (s.loading)
@@ -76,6 +78,7 @@ export function EarningsView({ earnings }: { earnings: Earnings }) {
 
   // Touch on the phone, the mouse on a desktop browser; the pull starts only at the top.
   const down = (y: number) => {
+    pulled.current = false;
     start.current = (list.current?.scrollTop ?? 0) <= 0 ? y : undefined;
   };
   const move = (y: number) => {
@@ -83,6 +86,7 @@ export function EarningsView({ earnings }: { earnings: Earnings }) {
     setPull(Math.max(0, Math.min(PULL_MAX, y - start.current)));
   };
   const up = () => {
+    if (pull > 8) pulled.current = true;
     if (start.current !== undefined && pull >= PULL_TRIGGER) {
       earnings._onRefresh();
     }
@@ -103,6 +107,12 @@ export function EarningsView({ earnings }: { earnings: Earnings }) {
       onPointerDown={(e) => e.pointerType === 'mouse' && down(e.clientY)}
       onPointerMove={(e) => e.pointerType === 'mouse' && move(e.clientY)}
       onPointerUp={(e) => e.pointerType === 'mouse' && up()}
+      onClickCapture={(e) => {
+        if (!pulled.current) return;
+        pulled.current = false;
+        e.stopPropagation();
+        e.preventDefault();
+      }}
     >
       <div className="earnings-header" style={{ height: headerHeight }}>
         {(headerHeight > 0 || s.refresh !== 'idle') && <WaterDrop pull={pull} header={s.refresh} />}

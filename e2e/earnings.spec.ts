@@ -1,0 +1,130 @@
+import type { APIRequestContext, Page } from '@playwright/test';
+import { appUrl, expect, routeStack, test } from './support/app';
+
+const DEMO = { mobile: '50000001', password: 'demo1234', driverId: '1', vehicle: 501 };
+const consoleApi = (path: string) => new URL(`/console/api${path}`, appUrl()).href;
+const backend = (path: string) => new URL(`kelto_backendV2/public${path}`, appUrl()).href;
+
+async function post(request: APIRequestContext, path: string, body: object = {}) {
+  const res = await request.post(consoleApi(path), { data: body });
+  expect(res.status(), await res.text()).toBe(200);
+  return (await res.json()) as Record<string, unknown>;
+}
+
+/** A shipment offered, accepted and carried to completion through the driver's endpoints. */
+async function completeShipment(request: APIRequestContext): Promise<string> {
+  const { shipment_id: id } = await post(request, '/open_requests', {
+    vehicle_id: DEMO.vehicle,
+    miles: 4,
+    pickup_address: 'Block 3, <b>Street</b> 5 &amp; corner',
+  });
+  const node = await request.get(consoleApi(`/realtime?path=shipments/open_requests/${id}`));
+  const { value } = (await node.json()) as { value: Record<string, unknown> };
+  const ids = {
+    shipment_id: String(id),
+    customer_id: String(value.customer_id),
+    driver_id: DEMO.driverId,
+  };
+  const accept = await request.post(backend('/shipment/api/accept_shipment'), {
+    form: { ...ids, vehicle_id: String(DEMO.vehicle) },
+  });
+  expect(((await accept.json()) as { status: unknown }).status).toBe('1');
+  await post(request, '/customers/paid', { customer_id: value.customer_id, shipment_id: id });
+  for (const step of ['arrived_for_pickup', 'on_route', 'shipment_reached', 'shipment_completed']) {
+    const res = await request.post(backend(`/shipment/api/${step}`), { form: ids });
+    expect(String(((await res.json()) as { status: unknown }).status), step).toBe('1');
+  }
+  return String(id);
+}
+
+async function earningsRows(request: APIRequestContext): Promise<Array<Record<string, unknown>>> {
+  const res = await request.get(backend(`/driver/api/driver_earnings?id=${DEMO.driverId}`));
+  const body = (await res.json()) as {
+    data: Array<{ shipment_earning: Array<Record<string, unknown>> }>;
+  };
+  return body.data[0]?.shipment_earning ?? [];
+}
+
+async function signIn(page: Page) {
+  await page.goto(appUrl());
+  await page.getByTestId('disclosure').getByRole('button', { name: 'ACCEPT' }).click();
+  await page.getByTestId('sign_in.mobile').fill(DEMO.mobile);
+  await page.getByTestId('sign_in.password').fill(DEMO.password);
+  await page.getByTestId('sign_in.submit').click();
+  await expect.poll(() => routeStack(page)).toEqual(['/dashboard']);
+}
+
+/** Drags the list down from its top with the mouse, as a finger would. */
+async function pullDown(page: Page) {
+  const box = await page.getByTestId('earnings.list').boundingBox();
+  if (!box) throw new Error('no list on screen');
+  const x = box.x + box.width / 2;
+  await page.mouse.move(x, box.y + 20);
+  await page.mouse.down();
+  for (let dy = 10; dy <= 120; dy += 10) await page.mouse.move(x, box.y + 20 + dy);
+  await page.mouse.up();
+}
+
+const pageErrors: string[] = [];
+test.beforeEach(async ({ page, request }) => {
+  pageErrors.length = 0;
+  page.on('pageerror', (error) => pageErrors.push(error.message));
+  await post(request, '/reset');
+});
+test.afterEach(() => {
+  expect(pageErrors, 'nothing unhandled in the page').toEqual([]);
+});
+
+test('earnings list the completed shipments, reload on a pull and open their details', async ({
+  page,
+  request,
+}) => {
+  // Two shipments are carried to completion through the backend along the way.
+  test.setTimeout(120_000);
+  const done = await completeShipment(request);
+  await signIn(page);
+  await page.getByTestId('dashboard.tab.earnings').click();
+  const rows = await earningsRows(request);
+  expect(rows.map((r) => String(r.shipment_id))).toContain(done);
+  const cards = page.getByTestId('earnings.row');
+  await expect(cards).toHaveCount(rows.length);
+  const amounts = await page.getByTestId('earnings.amount').allTextContents();
+  expect(amounts).toEqual(rows.map((r) => `${Number(r.earnings).toFixed(2)} KD`));
+  await page.screenshot({ path: 'test-results/earnings.png' });
+
+  // Home and back keeps the list without asking again.
+  let asked = 0;
+  page.on('request', (r) => {
+    if (r.url().includes('/driver/api/driver_earnings')) asked++;
+  });
+  await page.getByTestId('dashboard.tab.home').click();
+  await page.getByTestId('dashboard.tab.earnings').click();
+  await expect(cards).toHaveCount(rows.length);
+  expect(asked).toBe(0);
+
+  const second = await completeShipment(request);
+  await pullDown(page);
+  await expect(page.getByTestId('earnings.refresh-completed')).toHaveText('Refresh completed');
+  await expect(cards).toHaveCount(rows.length + 1);
+  expect(asked).toBe(1);
+  // The header folds away again, and the cards move up with it.
+  await expect(page.getByTestId('earnings.refresh-completed')).toBeHidden();
+
+  // The newest row opens its booking details; the address shows with its markup blanked.
+  const index = (await earningsRows(request)).findIndex((r) => String(r.shipment_id) === second);
+  await cards.nth(index).click();
+  const details = page.getByTestId('booking-details');
+  await expect(details.getByText('Booking Details')).toBeVisible();
+  await expect(details.getByTestId('booking.shipment_id')).toHaveText(second);
+  await expect(details.getByText('DELIVERED')).toBeVisible();
+  await expect(details.getByTestId('booking.pickup_address')).toHaveText(
+    'Block 3,  Street  5   corner',
+  );
+  await expect(details.locator('b', { hasText: 'Street' })).toHaveCount(0);
+  await expect(details.getByTestId('booking.vehicle_type')).not.toHaveText('--');
+  await expect(details.getByTestId('booking.handling')).toHaveText('--');
+  await page.screenshot({ path: 'test-results/booking_details.png' });
+  await details.getByTestId('booking.back').click();
+  await expect.poll(() => routeStack(page)).toEqual(['/dashboard']);
+  await expect(cards).toHaveCount(rows.length + 1);
+});
