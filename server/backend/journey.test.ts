@@ -19,6 +19,9 @@ import { DEMO } from '../db/seed';
 import type { Stack } from '../stack';
 import { consoleApi, member, send, testStack } from '../test/client';
 
+/** Realtime changes arrive within milliseconds; a loaded machine gets a few seconds. */
+const SETTLES = { timeout: 5000 };
+
 const dataDir = mkdtempSync(join(tmpdir(), 'kelto-journey-'));
 const open: Array<{ close(): Promise<void> }> = [];
 afterAll(async () => {
@@ -82,7 +85,7 @@ it('signs in, gets an open request, carries it to completion and keeps it all ov
     vehicle_id: driver.vehicle_id,
     miles: 12,
   });
-  await expect.poll(() => offered).toContain(String(id));
+  await expect.poll(() => offered, SETTLES).toContain(String(id));
   const request = (await get(ref(db, `shipments/open_requests/${id}`))).val();
   const here = DEMO.position;
   expect(
@@ -102,7 +105,7 @@ it('signs in, gets an open request, carries it to completion and keeps it all ov
   onValue(ref(db, `shipments/customer/${ids.customer_id}/${id}/status`), (snap) => {
     statuses.push(snap.val());
   });
-  await expect.poll(() => statuses).toEqual(['2']);
+  await expect.poll(() => statuses, SETTLES).toEqual(['2']);
   await consoleApi(stack, 'POST', '/customers/paid', {
     customer_id: request.customer_id,
     shipment_id: id,
@@ -115,7 +118,7 @@ it('signs in, gets an open request, carries it to completion and keeps it all ov
   ] as const) {
     const reply = await backend('F', path, ids);
     expect(reply.body.status, String(reply.body.message)).toBe(1);
-    await expect.poll(() => statuses.at(-1)).toBe(status);
+    await expect.poll(() => statuses.at(-1), SETTLES).toBe(status);
   }
   expect(statuses).toEqual(['2', '3', '4', '5', '6']);
 

@@ -17,6 +17,9 @@ import {
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type Realtime, startRealtime } from './server';
 
+/** Realtime changes arrive within milliseconds; a loaded machine gets a few seconds. */
+const SETTLES = { timeout: 5000 };
+
 let realtime: Realtime;
 beforeAll(async () => {
   realtime = await startRealtime();
@@ -58,7 +61,7 @@ describe('realtime stand-in with the app SDK', () => {
           if (snap.val() === '3') resolve();
         });
       });
-      await expect.poll(() => seen.length).toBeGreaterThan(0);
+      await expect.poll(() => seen.length, SETTLES).toBeGreaterThan(0);
       realtime.root.child('shipments/customer/9001/77/status').set('3');
       await changed;
       expect(seen).toEqual(['2', '3']);
@@ -73,11 +76,11 @@ describe('realtime stand-in with the app SDK', () => {
       onValue(ref(db, path), (snap) => {
         latest = snap.val();
       });
-      await expect.poll(() => latest).toBe('2');
+      await expect.poll(() => latest, SETTLES).toBe('2');
       goOffline(db);
       realtime.root.child(path).set('4');
       goOnline(db);
-      await expect.poll(() => latest).toBe('4');
+      await expect.poll(() => latest, SETTLES).toBe('4');
     });
   });
 
@@ -90,12 +93,12 @@ describe('realtime stand-in with the app SDK', () => {
       });
       const stop = onChildRemoved(open, () => {});
       realtime.root.child('shipments/open_requests/1').set({ model_id: 2 });
-      await expect.poll(() => added).toEqual(['1']);
+      await expect.poll(() => added, SETTLES).toEqual(['1']);
       stop();
       // Let the client's "stop listening" reach the server before the next write.
       await get(ref(db, 'models/2'));
       realtime.root.child('shipments/open_requests/2').set({ model_id: 2 });
-      await expect.poll(() => added).toEqual(['1', '2']);
+      await expect.poll(() => added, SETTLES).toEqual(['1', '2']);
     });
   });
 
