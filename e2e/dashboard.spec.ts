@@ -146,13 +146,18 @@ test('a push tap opens a new home screen whose switch is on and true', async ({
   await expect(fresh.getByTestId('dashboard.count.ongoing')).toHaveText(String(before.ongoing + 1));
 });
 
-test('tiles whose screens are not built yet do nothing, the avatar too', async ({ page }) => {
+test('taps on screens not built yet do nothing: lists, open requests, scanner, profile', async ({
+  page,
+}) => {
+  // These open their screens once the issues that build them register them.
   await signIn(page);
   for (const id of [
     'dashboard.tile.ongoing',
+    'dashboard.tile.open',
     'dashboard.tile.bulk',
     'dashboard.tile.nextday',
     'dashboard.qr',
+    'dashboard.avatar',
   ])
     await page.getByTestId(id).click();
   expect(await routeStack(page)).toEqual(['/dashboard']);
