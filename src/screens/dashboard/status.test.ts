@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { distance } from '../../lib/geo';
+import { LazyDatabase } from '../../services/realtime';
 import { startTestRealtime, type TestRealtime } from '../../services/realtime/test_server';
 import { Dashboard } from './controller';
 import { Status } from './status';
@@ -183,6 +184,19 @@ describe('status board', () => {
       expect(bad.platform.notifications.shown).toEqual([]);
       board.dispose();
     }
+  });
+
+  it('spins again when the database client cannot be had', async () => {
+    const broken = await testApp(
+      new LazyDatabase(async () => {
+        throw new Error('no database client');
+      }),
+    );
+    board = new Status(broken);
+    await board.start();
+    for (let i = 0; i < 100 && !board.getState().loading; i++)
+      await new Promise((r) => setTimeout(r, 5));
+    expect(board.getState().loading).toBe(true);
   });
 
   it('stays spinning without a driver record', async () => {

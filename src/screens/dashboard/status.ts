@@ -152,28 +152,28 @@ export class Status extends StateStore<StatusState> {
     this.openRequestStream = RealtimePaths.openRequestsForModel(
       this.ctx.realtime,
       modelId,
-    ).onChildAdded((s) => this._onEntryAddedOpen(s));
+    ).onChildAdded((s) => this._onEntryAddedOpen(s), this.streamFailed);
   }
 
   checkOngoing(): void {
     this.ongoingStream = RealtimePaths.driverShipments(
       this.ctx.realtime,
       this.record.vehicleId,
-    ).onChildAdded((s) => this._onEntryAddedOngoing(s));
+    ).onChildAdded((s) => this._onEntryAddedOngoing(s), this.streamFailed);
   }
 
   checkNextDay(): void {
     this.nextDayStream = RealtimePaths.nextDayOrders(
       this.ctx.realtime,
       this.record.vehicleId,
-    ).onChildAdded((s) => this._onEntryAddedNextDay(s));
+    ).onChildAdded((s) => this._onEntryAddedNextDay(s), this.streamFailed);
   }
 
   checkBulkOrders(): void {
     this.bulkOrderStream = RealtimePaths.bulkOrders(
       this.ctx.realtime,
       this.record.vehicleId,
-    ).onChildAdded((s) => this._onEntryAddedBulk(s));
+    ).onChildAdded((s) => this._onEntryAddedBulk(s), this.streamFailed);
   }
 
   _onEntryAddedOpen(snapshot: Snapshot): void {
@@ -246,6 +246,12 @@ export class Status extends StateStore<StatusState> {
     const page = boardDestinations.nextDayOrders;
     if (page) this.ctx.navigator.push(page(this.ctx, this.lists.nextDay));
   }
+
+  /** A stream that fails (no database client, access refused) leaves its count unknown: the tiles spin. */
+  private readonly streamFailed = (error: Error): void => {
+    console.warn('board: stream failed:', error.message);
+    this.setState({ loading: true });
+  };
 
   /** Counts again from nothing; taps during the pause do nothing. */
   refreshCounts(): void {
