@@ -54,6 +54,16 @@ async function expectOk(response: Response, what: string): Promise<void> {
   }
 }
 
+// Warm-up, not measured: the server's code paths, its hashing workers and the connections.
+await concurrently(Array.from({ length: 200 }), async () =>
+  expectOk(
+    await fetch(
+      `${job.backend}/driver/api/signin_driver`,
+      form({ mobile: job.mobile, password: job.password }),
+    ),
+    'sign-in',
+  ),
+);
 const signIns = await concurrently(Array.from({ length: job.signIns }), async () =>
   expectOk(
     await fetch(

@@ -75,6 +75,10 @@ export function createDrivers(ctx: DomainContext) {
       .prepare('SELECT 1 FROM shipments WHERE vehicle_id = ? AND status BETWEEN 2 AND 5 LIMIT 1')
       .get(d.vehicle_id);
     const state = busy ? 'shipment' : 'idle';
+    const now = db.prepare('SELECT availability FROM vehicles WHERE id = ?').get(d.vehicle_id) as {
+      availability: string | null;
+    };
+    if (now.availability === state) return;
     db.prepare('UPDATE vehicles SET availability = ? WHERE id = ?').run(state, d.vehicle_id);
     const changes: Record<string, unknown> = {};
     for (const s of ['idle', 'pending', 'shipment']) {
