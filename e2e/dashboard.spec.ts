@@ -125,6 +125,7 @@ test('switching off holds new work until switched on; a refresh recounts the dat
 
   await page.getByTestId('dashboard.refresh').click();
   await expect(count(page, 'ongoing').getByTestId('color-loader')).toBeVisible();
+  await page.screenshot({ path: 'test-results/board_refreshing.png' });
   await expectCounts(page, now);
 });
 
