@@ -192,6 +192,8 @@ describe('next-day orders', () => {
       expect(reply.body.status, String(reply.body.message)).toBe(1);
       expect(await statuses()).toEqual([status, status]);
     }
+    // Removing the finished order from the list is the app's own write.
+    expect(await live(`multi_shipments/next_day/${d.vehicleId}/${order.order_id}`)).not.toBeNull();
   });
 });
 

@@ -342,14 +342,12 @@ export function createTrips(ctx: DomainContext) {
       const changes: Record<string, unknown> = {};
       for (const id of own) {
         changes[`${paths.customer(customerId, id)}/status`] = String(step.to);
-        if (step.to !== 25) {
-          changes[`${paths.nextDay(order.vehicle_id, orderId)}/shipments/${id}/status`] = String(
-            step.to,
-          );
-        }
+        changes[`${paths.nextDay(order.vehicle_id, orderId)}/shipments/${id}/status`] = String(
+          step.to,
+        );
       }
-      // At the warehouse the order leaves the list (the app removes it too).
-      if (step.to === 25) changes[paths.nextDay(order.vehicle_id, orderId)] = null;
+      // At the warehouse the app itself removes the order from its list; a restart leaves
+      // finished orders out of the tree.
       rt.update(changes);
       return 'Status updated';
     },
