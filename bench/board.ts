@@ -1,12 +1,12 @@
-import { readFileSync } from 'node:fs';
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { extname, join, normalize } from 'node:path';
+import { join } from 'node:path';
 import react from '@vitejs/plugin-react';
 import FirebaseServer from 'firebase-server';
 import { chromium } from 'playwright-core';
 import { build } from 'vite';
 import type { BenchResult } from './run';
+import { serveFolder } from './static_site';
 
 // The status board against the bare SDK: the same 10,000 open requests and 1,000 ongoing
 // shipments, delivered to the board (records, distances, notifications, one redraw per
@@ -81,36 +81,6 @@ async function startRealtime() {
   };
 }
 
-function serve(dir: string) {
-  const server = createServer((req, res) => {
-    const path = normalize(decodeURIComponent((req.url ?? '/').split('?')[0] ?? '/')).replace(
-      /^(\.\.[/\\])+/,
-      '',
-    );
-    const file = join(dir, path.endsWith('/') ? `${path}index.html` : path);
-    let body: Buffer;
-    try {
-      body = readFileSync(file);
-    } catch {
-      res.writeHead(404).end();
-      return;
-    }
-    const type =
-      extname(file) === '.js'
-        ? 'text/javascript'
-        : extname(file) === '.html'
-          ? 'text/html'
-          : 'text/plain';
-    res.writeHead(200, { 'content-type': type }).end(body);
-  });
-  return new Promise<{ url: string; close: () => void }>((resolve) => {
-    server.listen(0, '127.0.0.1', () => {
-      const { port } = server.address() as AddressInfo;
-      resolve({ url: `http://127.0.0.1:${port}/`, close: () => server.close() });
-    });
-  });
-}
-
 /** What the bench page puts on window. */
 interface BenchPage {
   runBoard(
@@ -144,7 +114,7 @@ export async function board(): Promise<BenchResult> {
     build: { outDir: OUT, emptyOutDir: true, target: 'es2022' },
   });
   const realtime = await startRealtime();
-  const site = await serve(OUT);
+  const site = await serveFolder(OUT);
   const browser = await chromium.launch({
     executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
     args: ['--js-flags=--expose-gc', '--enable-precise-memory-info'],
