@@ -58,14 +58,8 @@ async function signIn(page: Page) {
   await expect.poll(() => routeStack(page)).toEqual(['/dashboard']);
 }
 
-const pageErrors: string[] = [];
-test.beforeEach(async ({ page, request }) => {
-  pageErrors.length = 0;
-  page.on('pageerror', (error) => pageErrors.push(error.message));
+test.beforeEach(async ({ request }) => {
   await post(request, '/reset');
-});
-test.afterEach(() => {
-  expect(pageErrors, 'nothing unhandled in the page').toEqual([]);
 });
 
 test('the board counts what the console posts, live', async ({ page, request }) => {

@@ -65,14 +65,8 @@ async function pullDown(page: Page) {
   await page.mouse.up();
 }
 
-const pageErrors: string[] = [];
-test.beforeEach(async ({ page, request }) => {
-  pageErrors.length = 0;
-  page.on('pageerror', (error) => pageErrors.push(error.message));
+test.beforeEach(async ({ request }) => {
   await post(request, '/reset');
-});
-test.afterEach(() => {
-  expect(pageErrors, 'nothing unhandled in the page').toEqual([]);
 });
 
 test('earnings list the completed shipments, reload on a pull and open their details', async ({

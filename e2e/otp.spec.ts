@@ -1,5 +1,5 @@
 import type { APIRequestContext, Page } from '@playwright/test';
-import { appUrl, expect, routeStack, test } from './support/app';
+import { appUrl, expect, routeStack, storedDriver, test } from './support/app';
 
 const MOBILE = '50000001';
 
@@ -23,18 +23,6 @@ async function openCodeScreen(page: Page) {
     `We have sent 4 digit otp to the number ${MOBILE}`,
   );
 }
-
-const storedDriver = (page: Page) =>
-  page.evaluate(() => localStorage.getItem('CapacitorStorage.DriverData'));
-
-const pageErrors: string[] = [];
-test.beforeEach(({ page }) => {
-  pageErrors.length = 0;
-  page.on('pageerror', (error) => pageErrors.push(error.message));
-});
-test.afterEach(() => {
-  expect(pageErrors, 'nothing unhandled in the page').toEqual([]);
-});
 
 test('the code the stack issued signs the driver in, the code screen below the dashboard', async ({
   page,

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { appUrl, expect, routeStack, test } from './support/app';
+import { appUrl, expect, routeStack, storedDriver, test } from './support/app';
 
 const DEMO = { mobile: '50000001', password: 'demo1234' };
 const backend = () => new URL('kelto_backendV2/public', appUrl()).href;
@@ -10,18 +10,6 @@ async function openSignIn(page: Page) {
   await page.getByTestId('disclosure').getByRole('button', { name: 'ACCEPT' }).click();
   await expect(page.getByTestId('sign_in.mobile')).toBeVisible();
 }
-
-const storedDriver = (page: Page) =>
-  page.evaluate(() => localStorage.getItem('CapacitorStorage.DriverData'));
-
-const pageErrors: string[] = [];
-test.beforeEach(({ page }) => {
-  pageErrors.length = 0;
-  page.on('pageerror', (error) => pageErrors.push(error.message));
-});
-test.afterEach(() => {
-  expect(pageErrors, 'nothing unhandled in the page').toEqual([]);
-});
 
 test('a wrong password shows the backend message and stores nothing', async ({ page, request }) => {
   // What the backend says to this mistake, asked directly, is what the driver must read.

@@ -13,5 +13,17 @@ export async function routeStack(page: Page): Promise<string[]> {
     .evaluateAll((els) => els.map((e) => e.getAttribute('data-route') ?? '(unnamed)'));
 }
 
-export const test = base;
+/** The driver record the app keeps in the device store (Capacitor Preferences on the web). */
+export const storedDriver = (page: Page) =>
+  page.evaluate(() => localStorage.getItem('CapacitorStorage.DriverData'));
+
+/** Every journey also proves that nothing unhandled reached the page. */
+export const test = base.extend({
+  page: async ({ page }, use) => {
+    const errors: string[] = [];
+    page.on('pageerror', (error) => errors.push(error.message));
+    await use(page);
+    expect(errors, 'nothing unhandled in the page').toEqual([]);
+  },
+});
 export { expect };
