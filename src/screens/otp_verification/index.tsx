@@ -4,13 +4,14 @@ import type { Page } from '../../app/navigator';
 import { useStore } from '../../app/useStore';
 import { ColorLoader } from '../../ui/ColorLoader';
 import { countdownText, Otp } from './controller';
+import '../../ui/form.css';
 import './otp.css';
 
 /** The code field: obscured, with an eye that shows it in clear. */
 function BuildPassword({ controller }: { controller: Otp }) {
   const { password, passwordVisible } = useStore(controller);
   return (
-    <label className="otp-field">
+    <label className="text-field otp-field">
       <input
         type={passwordVisible ? 'text' : 'password'}
         inputMode="numeric"
@@ -23,7 +24,7 @@ function BuildPassword({ controller }: { controller: Otp }) {
       />
       <button
         type="button"
-        className="otp-eye"
+        className="text-field-eye otp-eye"
         aria-label={passwordVisible ? 'Hide code' : 'Show code'}
         onClick={() => controller.togglePasswordVisible()}
         data-testid="otp.eye"
@@ -52,7 +53,7 @@ export function OtpView({ controller }: { controller: Otp }) {
           {`We have sent 4 digit otp to the number ${controller.phoneNumber}`}
         </p>
         <BuildPassword controller={controller} />
-        <button type="submit" className="otp-confirm" data-testid="otp.confirm">
+        <button type="submit" className="primary-button otp-confirm" data-testid="otp.confirm">
           CONFIRM OTP
         </button>
         {state.resendOtp ? (

@@ -4,6 +4,7 @@ import type { Page } from '../../app/navigator';
 import { useStore } from '../../app/useStore';
 import { ColorLoader } from '../../ui/ColorLoader';
 import { MOBILE_LENGTH, SignIn } from './controller';
+import '../../ui/form.css';
 import './sign_in.css';
 
 export function SignInView({ controller }: { controller: SignIn }) {
@@ -26,7 +27,7 @@ export function SignInView({ controller }: { controller: SignIn }) {
         }}
       >
         <img src="images/kelto_logo.png" width={150} height={150} alt="Kelto" />
-        <label className="sign-in-field">
+        <label className="text-field sign-in-field">
           <input
             type="tel"
             inputMode="tel"
@@ -40,7 +41,7 @@ export function SignInView({ controller }: { controller: SignIn }) {
           />
           <Phone className="sign-in-icon" size={20} aria-hidden />
         </label>
-        <label className="sign-in-field">
+        <label className="text-field sign-in-field">
           <input
             type={state.passwordVisible ? 'text' : 'password'}
             autoComplete="current-password"
@@ -52,7 +53,7 @@ export function SignInView({ controller }: { controller: SignIn }) {
           />
           <button
             type="button"
-            className="sign-in-eye"
+            className="text-field-eye sign-in-eye"
             aria-label={state.passwordVisible ? 'Hide password' : 'Show password'}
             onClick={() => controller.togglePasswordVisible()}
             data-testid="sign_in.eye"
@@ -60,7 +61,11 @@ export function SignInView({ controller }: { controller: SignIn }) {
             {state.passwordVisible ? <EyeOff size={20} /> : <Eye size={20} />}
           </button>
         </label>
-        <button type="submit" className="sign-in-submit" data-testid="sign_in.submit">
+        <button
+          type="submit"
+          className="primary-button sign-in-submit"
+          data-testid="sign_in.submit"
+        >
           SIGN IN
         </button>
         <button
