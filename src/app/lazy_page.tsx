@@ -7,54 +7,71 @@ interface LazyOptions {
   readonly refusesBack?: boolean;
 }
 
+/** The screen a lazy page stands for, once its code has arrived. */
+class LoadedPage {
+  page: Page | undefined;
+  private readonly listeners = new Set<() => void>();
+
+  readonly subscribe = (listener: () => void) => {
+    this.listeners.add(listener);
+    return () => {
+      this.listeners.delete(listener);
+    };
+  };
+
+  readonly get = () => this.page;
+
+  set(page: Page): void {
+    this.page = page;
+    for (const listener of this.listeners) listener();
+  }
+
+  clear(): void {
+    this.listeners.clear();
+  }
+}
+
+function LazyView({ loaded }: { loaded: LoadedPage }) {
+  const page = useSyncExternalStore(loaded.subscribe, loaded.get);
+  return page ? (
+    page.view
+  ) : (
+    <div className="loader-fill">
+      <ColorLoader />
+    </div>
+  );
+}
+
 /**
  * A page whose screen code loads when the page is first opened, so start-up carries only
  * what the splash and the disclosure need. The entry is on the stack at once; the screen
  * starts when its code has arrived, and never when the entry has left meanwhile.
  */
 export function lazyPage(load: () => Promise<() => Page>, options: LazyOptions = {}): Page {
-  let real: Page | undefined;
+  const loaded = new LoadedPage();
   let entry: Entry | undefined;
   let disposed = false;
-  const listeners = new Set<() => void>();
   load().then(
     (factory) => {
       if (disposed) return;
-      real = factory();
-      for (const listener of listeners) listener();
-      if (entry) real.start?.(entry);
+      const page = factory();
+      loaded.set(page);
+      if (entry) page.start?.(entry);
     },
     (error: unknown) => console.error('screen code failed to load', error),
   );
 
-  function LazyView() {
-    const page = useSyncExternalStore(
-      (listener) => {
-        listeners.add(listener);
-        return () => listeners.delete(listener);
-      },
-      () => real,
-    );
-    return page ? (
-      page.view
-    ) : (
-      <div className="loader-fill">
-        <ColorLoader />
-      </div>
-    );
-  }
-
   return {
     ...options,
-    view: <LazyView />,
+    view: <LazyView loaded={loaded} />,
     start(e) {
       entry = e;
-      real?.start?.(e);
+      loaded.page?.start?.(e);
     },
     dispose() {
       disposed = true;
-      listeners.clear();
-      real?.dispose?.();
+      loaded.clear();
+      loaded.page?.dispose?.();
     },
   };
 }
