@@ -6,25 +6,41 @@ import { Worker } from 'node:worker_threads';
 const WORKER = `
 const { parentPort } = require('node:worker_threads');
 const { scryptSync } = require('node:crypto');
-parentPort.on('message', ({ id, password, salt, length, N, r, p }) => {
+parentPort.on('message', ({ password, salt, length, N, r, p }) => {
   try {
     const hash = scryptSync(password, Buffer.from(salt), length, { N, r, p, maxmem: 256 * N * r });
-    parentPort.postMessage({ id, hash });
+    parentPort.postMessage({ hash });
   } catch (error) {
-    parentPort.postMessage({ id, error: String(error) });
+    parentPort.postMessage({ error: String(error) });
   }
 });
 `;
 
 interface Job {
+  readonly message: {
+    password: string;
+    salt: Uint8Array;
+    length: number;
+    N: number;
+    r: number;
+    p: number;
+  };
   resolve(hash: Buffer): void;
   reject(error: Error): void;
 }
 
+interface Slot {
+  readonly worker: Worker;
+  job: Job | undefined;
+}
+
+/**
+ * One queue for all workers: a job goes to the next worker that is free, so a slow hash
+ * never holds up the jobs queued behind it on one worker while another sits idle.
+ */
 class HashPool {
-  private readonly workers: Array<{ worker: Worker; busy: number }> = [];
-  private readonly jobs = new Map<number, Job>();
-  private next = 0;
+  private readonly slots: Slot[] = [];
+  private readonly queue: Job[] = [];
 
   constructor(private readonly size: number) {}
 
@@ -34,33 +50,39 @@ class HashPool {
     length: number,
     cost: { N: number; r: number; p: number },
   ): Promise<Buffer> {
-    const slot = this.leastBusy();
-    const id = this.next++;
-    slot.busy++;
     return new Promise<Buffer>((resolve, reject) => {
-      this.jobs.set(id, { resolve, reject });
-      slot.worker.postMessage({ id, password, salt: new Uint8Array(salt), length, ...cost });
-    }).finally(() => {
-      slot.busy--;
+      this.queue.push({
+        message: { password, salt: new Uint8Array(salt), length, ...cost },
+        resolve,
+        reject,
+      });
+      this.dispatch();
     });
   }
 
-  private leastBusy() {
-    if (this.workers.length < this.size && this.workers.every((w) => w.busy > 0)) {
-      const worker = new Worker(WORKER, { eval: true });
-      worker.unref();
-      worker.on(
-        'message',
-        ({ id, hash, error }: { id: number; hash?: Uint8Array; error?: string }) => {
-          const job = this.jobs.get(id);
-          this.jobs.delete(id);
-          if (error || !hash) job?.reject(new Error(error ?? 'no hash'));
-          else job?.resolve(Buffer.from(hash));
-        },
-      );
-      this.workers.push({ worker, busy: 0 });
+  private dispatch(): void {
+    while (this.queue.length > 0) {
+      const slot = this.slots.find((s) => !s.job) ?? this.grow();
+      if (!slot) return;
+      const job = this.queue.shift() as Job;
+      slot.job = job;
+      slot.worker.postMessage(job.message);
     }
-    return this.workers.reduce((a, b) => (b.busy < a.busy ? b : a));
+  }
+
+  private grow(): Slot | undefined {
+    if (this.slots.length >= this.size) return undefined;
+    const slot: Slot = { worker: new Worker(WORKER, { eval: true }), job: undefined };
+    slot.worker.unref();
+    slot.worker.on('message', ({ hash, error }: { hash?: Uint8Array; error?: string }) => {
+      const job = slot.job;
+      slot.job = undefined;
+      if (error || !hash) job?.reject(new Error(error ?? 'no hash'));
+      else job?.resolve(Buffer.from(hash));
+      this.dispatch();
+    });
+    this.slots.push(slot);
+    return slot;
   }
 }
 
