@@ -1,16 +1,9 @@
 import type { APIRequestContext, Page } from '@playwright/test';
 import { distance } from '../src/lib/geo';
-import { appUrl, expect, routeStack, test } from './support/app';
+import { consoleApi, expect, postConsole, routeStack, signInAsDemo, test } from './support/app';
 
-const DEMO = { mobile: '50000001', password: 'demo1234', vehicle: 501, model: 2 };
+const DEMO = { vehicle: 501, model: 2 };
 const HERE = { latitude: 29.3759, longitude: 47.9774 };
-const consoleApi = (path: string) => new URL(`/console/api${path}`, appUrl()).href;
-
-async function post(request: APIRequestContext, path: string, body: object = {}) {
-  const res = await request.post(consoleApi(path), { data: body });
-  expect(res.status(), await res.text()).toBe(200);
-  return (await res.json()) as Record<string, unknown>;
-}
 
 async function tree(request: APIRequestContext, path: string): Promise<Record<string, unknown>> {
   const res = await request.get(consoleApi(`/realtime?path=${path}`));
@@ -49,33 +42,24 @@ async function expectCounts(page: Page, counts: Record<string, number>) {
     await expect(count(page, tile)).toHaveText(String(n));
 }
 
-async function signIn(page: Page) {
-  await page.goto(appUrl());
-  await page.getByTestId('disclosure').getByRole('button', { name: 'ACCEPT' }).click();
-  await page.getByTestId('sign_in.mobile').fill(DEMO.mobile);
-  await page.getByTestId('sign_in.password').fill(DEMO.password);
-  await page.getByTestId('sign_in.submit').click();
-  await expect.poll(() => routeStack(page)).toEqual(['/dashboard']);
-}
-
 test.beforeEach(async ({ request }) => {
-  await post(request, '/reset');
+  await postConsole(request, '/reset');
 });
 
 test('the board counts what the console posts, live', async ({ page, request }) => {
-  await signIn(page);
+  await signInAsDemo(page);
   await expect(page.getByTestId('dashboard.greeting')).toHaveText(/^ Hi, \S/);
   await expect(page.getByText(' Great to see you on board?')).toBeVisible();
   await expectCounts(page, await expectedCounts(request));
   const before = await expectedCounts(request);
 
-  await post(request, '/open_requests', { vehicle_id: DEMO.vehicle, miles: 12 });
-  await post(request, '/open_requests', { vehicle_id: DEMO.vehicle, miles: 49.9 });
-  await post(request, '/open_requests', { vehicle_id: DEMO.vehicle, miles: 50.1 });
-  await post(request, '/open_requests', { model_id: 3, miles: 2 });
-  await post(request, '/shipments/assign', { vehicle_id: DEMO.vehicle, miles: 3 });
-  await post(request, '/next_day', { vehicle_id: DEMO.vehicle, count: 2 });
-  await post(request, '/bulk', { vehicle_id: DEMO.vehicle, count: 2 });
+  await postConsole(request, '/open_requests', { vehicle_id: DEMO.vehicle, miles: 12 });
+  await postConsole(request, '/open_requests', { vehicle_id: DEMO.vehicle, miles: 49.9 });
+  await postConsole(request, '/open_requests', { vehicle_id: DEMO.vehicle, miles: 50.1 });
+  await postConsole(request, '/open_requests', { model_id: 3, miles: 2 });
+  await postConsole(request, '/shipments/assign', { vehicle_id: DEMO.vehicle, miles: 3 });
+  await postConsole(request, '/next_day', { vehicle_id: DEMO.vehicle, count: 2 });
+  await postConsole(request, '/bulk', { vehicle_id: DEMO.vehicle, count: 2 });
   await expectCounts(page, {
     open: before.open + 2,
     ongoing: before.ongoing + 1,
@@ -89,7 +73,7 @@ test('switching off holds new work until switched on; a refresh recounts the dat
   page,
   request,
 }) => {
-  await signIn(page);
+  await signInAsDemo(page);
   const start = await expectedCounts(request);
   await expectCounts(page, start);
   const online = page.getByTestId('dashboard.online');
@@ -98,7 +82,7 @@ test('switching off holds new work until switched on; a refresh recounts the dat
   await online.click();
   await expect(page.getByTestId('toast')).toHaveText('You are now Offline');
   await expect(online).not.toBeChecked();
-  await post(request, '/shipments/assign', { vehicle_id: DEMO.vehicle, miles: 3 });
+  await postConsole(request, '/shipments/assign', { vehicle_id: DEMO.vehicle, miles: 3 });
   expect((await expectedCounts(request)).ongoing).toBe(start.ongoing + 1);
   // The database has it; the board, offline, does not hear of it.
   await page.waitForTimeout(1500);
@@ -112,7 +96,7 @@ test('switching off holds new work until switched on; a refresh recounts the dat
   const ongoing = Object.keys(await tree(request, `shipments/driver_shipments/${DEMO.vehicle}`));
   const res = await request.delete(consoleApi(`/shipments/${ongoing[0]}/driver`));
   expect(res.status()).toBe(200);
-  await post(request, '/open_requests', { vehicle_id: DEMO.vehicle, miles: 5 });
+  await postConsole(request, '/open_requests', { vehicle_id: DEMO.vehicle, miles: 5 });
   const now = await expectedCounts(request);
   await expect(count(page, 'open')).toHaveText(String(now.open));
   await expect(count(page, 'ongoing')).toHaveText(String(start.ongoing + 1));
@@ -127,17 +111,17 @@ test('a push tap opens a new home screen whose switch is on and true', async ({
   page,
   request,
 }) => {
-  await signIn(page);
+  await signInAsDemo(page);
   await page.getByTestId('dashboard.online').click();
   await expect(page.getByTestId('toast')).toHaveText('You are now Offline');
-  await post(request, '/device/push', { title: 'Kelto', body: 'New work near you' });
+  await postConsole(request, '/device/push', { title: 'Kelto', body: 'New work near you' });
   await page.getByTestId('push.banner').click();
   await expect.poll(() => routeStack(page)).toEqual(['/dashboard', '/dashboard']);
   const fresh = page.locator('section[data-top="true"]');
   await expect(fresh.getByTestId('dashboard.online')).toBeChecked();
   const before = await expectedCounts(request);
   await expect(fresh.getByTestId('dashboard.count.ongoing')).toHaveText(String(before.ongoing));
-  await post(request, '/shipments/assign', { vehicle_id: DEMO.vehicle, miles: 3 });
+  await postConsole(request, '/shipments/assign', { vehicle_id: DEMO.vehicle, miles: 3 });
   await expect(fresh.getByTestId('dashboard.count.ongoing')).toHaveText(String(before.ongoing + 1));
 });
 
@@ -145,7 +129,7 @@ test('taps on screens not built yet do nothing: lists, open requests, scanner, p
   page,
 }) => {
   // These open their screens once the issues that build them register them.
-  await signIn(page);
+  await signInAsDemo(page);
   for (const id of [
     'dashboard.tile.ongoing',
     'dashboard.tile.open',

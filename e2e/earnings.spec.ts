@@ -1,19 +1,20 @@
 import type { APIRequestContext, Page } from '@playwright/test';
-import { appUrl, expect, routeStack, test } from './support/app';
+import {
+  appUrl,
+  consoleApi,
+  expect,
+  postConsole,
+  routeStack,
+  signInAsDemo,
+  test,
+} from './support/app';
 
-const DEMO = { mobile: '50000001', password: 'demo1234', driverId: '1', vehicle: 501 };
-const consoleApi = (path: string) => new URL(`/console/api${path}`, appUrl()).href;
+const DEMO = { driverId: '1', vehicle: 501 };
 const backend = (path: string) => new URL(`kelto_backendV2/public${path}`, appUrl()).href;
-
-async function post(request: APIRequestContext, path: string, body: object = {}) {
-  const res = await request.post(consoleApi(path), { data: body });
-  expect(res.status(), await res.text()).toBe(200);
-  return (await res.json()) as Record<string, unknown>;
-}
 
 /** A shipment offered, accepted and carried to completion through the driver's endpoints. */
 async function completeShipment(request: APIRequestContext): Promise<string> {
-  const { shipment_id: id } = await post(request, '/open_requests', {
+  const { shipment_id: id } = await postConsole(request, '/open_requests', {
     vehicle_id: DEMO.vehicle,
     miles: 4,
     pickup_address: 'Block 3, <b>Street</b> 5 &amp; corner',
@@ -29,7 +30,10 @@ async function completeShipment(request: APIRequestContext): Promise<string> {
     form: { ...ids, vehicle_id: String(DEMO.vehicle) },
   });
   expect(((await accept.json()) as { status: unknown }).status).toBe('1');
-  await post(request, '/customers/paid', { customer_id: value.customer_id, shipment_id: id });
+  await postConsole(request, '/customers/paid', {
+    customer_id: value.customer_id,
+    shipment_id: id,
+  });
   for (const step of ['arrived_for_pickup', 'on_route', 'shipment_reached', 'shipment_completed']) {
     const res = await request.post(backend(`/shipment/api/${step}`), { form: ids });
     expect(String(((await res.json()) as { status: unknown }).status), step).toBe('1');
@@ -45,15 +49,6 @@ async function earningsRows(request: APIRequestContext): Promise<Array<Record<st
   return body.data[0]?.shipment_earning ?? [];
 }
 
-async function signIn(page: Page) {
-  await page.goto(appUrl());
-  await page.getByTestId('disclosure').getByRole('button', { name: 'ACCEPT' }).click();
-  await page.getByTestId('sign_in.mobile').fill(DEMO.mobile);
-  await page.getByTestId('sign_in.password').fill(DEMO.password);
-  await page.getByTestId('sign_in.submit').click();
-  await expect.poll(() => routeStack(page)).toEqual(['/dashboard']);
-}
-
 /** Drags the list down from its top with the mouse, as a finger would. */
 async function pullDown(page: Page) {
   const box = await page.getByTestId('earnings.list').boundingBox();
@@ -66,7 +61,7 @@ async function pullDown(page: Page) {
 }
 
 test.beforeEach(async ({ request }) => {
-  await post(request, '/reset');
+  await postConsole(request, '/reset');
 });
 
 test('earnings list the completed shipments, reload on a pull and open their details', async ({
@@ -76,7 +71,7 @@ test('earnings list the completed shipments, reload on a pull and open their det
   // Two shipments are carried to completion through the backend along the way.
   test.setTimeout(120_000);
   const done = await completeShipment(request);
-  await signIn(page);
+  await signInAsDemo(page);
   await page.getByTestId('dashboard.tab.earnings').click();
   const rows = await earningsRows(request);
   expect(rows.map((r) => String(r.shipment_id))).toContain(done);

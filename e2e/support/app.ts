@@ -1,10 +1,33 @@
-import { test as base, expect, type Page } from '@playwright/test';
+import { type APIRequestContext, test as base, expect, type Page } from '@playwright/test';
 
 export const appUrl = (): string => {
   const url = process.env.KELTO_APP_URL;
   if (!url) throw new Error('KELTO_APP_URL is not set: the global setup did not run');
   return url;
 };
+
+/** The seeded demo driver's sign-in. */
+export const DEMO_SIGN_IN = { mobile: '50000001', password: 'demo1234' } as const;
+
+/** Address of a dispatch console API route. */
+export const consoleApi = (path: string) => new URL(`/console/api${path}`, appUrl()).href;
+
+/** Posts to the console API, which must answer 200; yields its JSON answer. */
+export async function postConsole(request: APIRequestContext, path: string, body: object = {}) {
+  const res = await request.post(consoleApi(path), { data: body });
+  expect(res.status(), await res.text()).toBe(200);
+  return (await res.json()) as Record<string, unknown>;
+}
+
+/** A fresh start through the disclosure and sign-in as the demo driver, to the dashboard. */
+export async function signInAsDemo(page: Page) {
+  await page.goto(appUrl());
+  await page.getByTestId('disclosure').getByRole('button', { name: 'ACCEPT' }).click();
+  await page.getByTestId('sign_in.mobile').fill(DEMO_SIGN_IN.mobile);
+  await page.getByTestId('sign_in.password').fill(DEMO_SIGN_IN.password);
+  await page.getByTestId('sign_in.submit').click();
+  await expect.poll(() => routeStack(page)).toEqual(['/dashboard']);
+}
 
 /** The route names on the app's stack, bottom first. */
 export async function routeStack(page: Page): Promise<string[]> {
