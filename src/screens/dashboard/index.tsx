@@ -8,6 +8,11 @@ import { Dashboard } from './controller';
 import { StatusView } from './StatusView';
 import './dashboard.css';
 
+const TABS = [
+  { tab: 'home', label: 'Home', Icon: House },
+  { tab: 'earnings', label: 'Earnings', Icon: BadgeDollarSign },
+] as const;
+
 function DashboardView({ controller }: { controller: Dashboard }) {
   const s = useStore(controller);
   const image =
@@ -70,26 +75,19 @@ function DashboardView({ controller }: { controller: Dashboard }) {
         <ScanQrCode size={28} aria-hidden />
       </button>
       <div className="dashboard-tabs" aria-label="Tabs" role="tablist">
-        <button
-          type="button"
-          role="tab"
-          data-testid="dashboard.tab.home"
-          aria-selected={s.tab === 'home'}
-          onClick={() => controller.selectTab('home')}
-        >
-          <House size={24} aria-hidden />
-          <span>Home</span>
-        </button>
-        <button
-          type="button"
-          role="tab"
-          data-testid="dashboard.tab.earnings"
-          aria-selected={s.tab === 'earnings'}
-          onClick={() => controller.selectTab('earnings')}
-        >
-          <BadgeDollarSign size={24} aria-hidden />
-          <span>Earnings</span>
-        </button>
+        {TABS.map(({ tab, label, Icon }) => (
+          <button
+            key={tab}
+            type="button"
+            role="tab"
+            data-testid={`dashboard.tab.${tab}`}
+            aria-selected={s.tab === tab}
+            onClick={() => controller.selectTab(tab)}
+          >
+            <Icon size={24} aria-hidden />
+            <span>{label}</span>
+          </button>
+        ))}
       </div>
     </main>
   );
