@@ -4,8 +4,10 @@ import { DEMO } from '../server/db/seed';
 import type { BenchResult } from './run';
 
 const CLIENTS = 50;
+const CLIENT_THREADS = 5;
 const SIGN_INS = 1000;
 const ACCEPTS = 500;
+const WARM_ACCEPTS = 100;
 const SUBSCRIBERS = 100;
 const ROUNDS = 60;
 
@@ -58,7 +60,7 @@ function run(
  * as many clients.
  */
 export async function stackLatency(): Promise<BenchResult> {
-  const server = run('stack_serve.ts', { accepts: ACCEPTS });
+  const server = run('stack_serve.ts', { accepts: WARM_ACCEPTS + ACCEPTS });
   try {
     const ready = JSON.parse(await server.firstLine) as {
       backend: string;
@@ -73,7 +75,9 @@ export async function stackLatency(): Promise<BenchResult> {
     const load = run('stack_load.ts', {
       ...ready,
       clients: CLIENTS,
+      threads: CLIENT_THREADS,
       signIns: SIGN_INS,
+      warmAccepts: WARM_ACCEPTS,
       mobile: d.mobile,
       password: d.password,
       driver: { id: d.id, vehicleId: d.vehicleId },

@@ -1,8 +1,10 @@
 // The second process of the stack bench: HTTP clients and realtime subscribers, so that the
 // stack's own process does nothing but serve. Reads its job from argv[2] (JSON) and prints
 // its measurements as one JSON line.
+import { Worker } from 'node:worker_threads';
 import { deleteApp, type FirebaseApp, initializeApp } from 'firebase/app';
 import { getDatabase, goOffline, onValue, ref, set } from 'firebase/database';
+import type { ClientsSetup, Phase } from './stack_clients';
 
 interface Job {
   backend: string;
@@ -10,8 +12,12 @@ interface Job {
   bare: string;
   origin: string;
   clients: number;
+  /** Threads the clients are spread over. */
+  threads: number;
   signIns: number;
+  /** Open requests to accept: the first `warmAccepts` only to warm up. */
   accepts: number[];
+  warmAccepts: number;
   mobile: string;
   password: string;
   driver: { id: number; vehicleId: number };
@@ -30,23 +36,6 @@ const form = (fields: Record<string, string>) => ({
   body: new URLSearchParams(fields).toString(),
 });
 
-/** `clients` workers running `work` over the items, each timing its requests. */
-async function concurrently<T>(items: T[], work: (item: T) => Promise<void>): Promise<number[]> {
-  const times: number[] = [];
-  let next = 0;
-  await Promise.all(
-    Array.from({ length: job.clients }, async () => {
-      while (next < items.length) {
-        const item = items[next++] as T;
-        const start = performance.now();
-        await work(item);
-        times.push(performance.now() - start);
-      }
-    }),
-  );
-  return times;
-}
-
 async function expectOk(response: Response, what: string): Promise<void> {
   const body = (await response.json()) as { status?: unknown; message?: unknown };
   if (response.status !== 200 || String(body.status) !== '1') {
@@ -54,39 +43,59 @@ async function expectOk(response: Response, what: string): Promise<void> {
   }
 }
 
+const CLIENTS_MODULE = new URL('./stack_clients.ts', import.meta.url).href;
+
+// The HTTP clients: `job.clients` in all, spread evenly over the threads. Every phase starts
+// on all threads at once and its times are pooled.
+const threads = Array.from({ length: job.threads }, (_, i) => {
+  const clients = Math.floor(job.clients / job.threads) + (i < job.clients % job.threads ? 1 : 0);
+  const setup: ClientsSetup = { backend: job.backend, clients };
+  // Workers do not inherit the TypeScript loader here: each loads it before its module.
+  return new Worker(
+    `import('tsx/esm/api').then((tsx) => tsx.tsImport(${JSON.stringify(CLIENTS_MODULE)}, ${JSON.stringify(import.meta.url)}))`,
+    { eval: true, workerData: setup },
+  );
+});
+const share = <T>(items: T[], i: number) =>
+  items.filter((_, index) => index % threads.length === i);
+
+function phase(make: (thread: number) => Phase): Promise<number[]> {
+  return Promise.all(
+    threads.map(
+      (thread, i) =>
+        new Promise<number[]>((resolve, reject) => {
+          thread.once('message', ({ times, error }: { times?: number[]; error?: string }) =>
+            times ? resolve(times) : reject(new Error(error)),
+          );
+          thread.once('error', reject);
+          thread.postMessage(make(i));
+        }),
+    ),
+  ).then((all) => all.flat());
+}
+
+const signIn = (count: number) =>
+  phase((i) => ({
+    kind: 'signIn',
+    count: share(Array.from({ length: count }), i).length,
+    mobile: job.mobile,
+    password: job.password,
+  }));
+
+const accept = (ids: number[]) =>
+  phase((i) => ({
+    kind: 'accept',
+    ids: share(ids, i),
+    customerId: job.customerId,
+    driver: job.driver,
+  }));
+
 // Warm-up, not measured: the server's code paths, its hashing workers and the connections.
-await concurrently(Array.from({ length: 200 }), async () =>
-  expectOk(
-    await fetch(
-      `${job.backend}/driver/api/signin_driver`,
-      form({ mobile: job.mobile, password: job.password }),
-    ),
-    'sign-in',
-  ),
-);
-const signIns = await concurrently(Array.from({ length: job.signIns }), async () =>
-  expectOk(
-    await fetch(
-      `${job.backend}/driver/api/signin_driver`,
-      form({ mobile: job.mobile, password: job.password }),
-    ),
-    'sign-in',
-  ),
-);
-const accepts = await concurrently(job.accepts, async (id) =>
-  expectOk(
-    await fetch(
-      `${job.backend}/shipment/api/accept_shipment`,
-      form({
-        shipment_id: String(id),
-        customer_id: String(job.customerId),
-        vehicle_id: String(job.driver.vehicleId),
-        driver_id: String(job.driver.id),
-      }),
-    ),
-    'accept',
-  ),
-);
+await signIn(200);
+const signIns = await signIn(job.signIns);
+await accept(job.accepts.slice(0, job.warmAccepts));
+const accepts = await accept(job.accepts.slice(job.warmAccepts));
+for (const thread of threads) thread.postMessage('close');
 
 /** `n` app-side clients watching `path`; resolves each round when all of them saw `value`. */
 async function subscribers(databaseURL: string, path: string, n: number) {

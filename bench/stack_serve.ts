@@ -35,6 +35,7 @@ const fanoutShipment = stack.domain.dispatch.assignShipment({
   customerId: 9001,
   paid: true,
 });
+await stack.realtime.writer.settled();
 console.log(
   JSON.stringify({
     backend: stack.urls.backend,

@@ -13,7 +13,6 @@ import { directionsComponent } from './directions/component';
 import { createDomain, type Domain } from './domain';
 import { objectStoreComponent } from './objectstore/component';
 import { NAMESPACE, type Realtime, startRealtime } from './realtime/server';
-import { createWriter } from './realtime/writer';
 
 export interface StackOptions {
   /** Where the stack keeps its data; created when missing. */
@@ -178,12 +177,17 @@ export async function startStack(options: StackOptions): Promise<Stack> {
       });
     });
     closers.push(() => realtime.close());
-    const domain = createDomain({ db, rt: createWriter(realtime.root), log, development: true });
+    const domain = createDomain({ db, rt: realtime.writer, log, development: true });
     // The realtime server keeps its tree in memory: SQLite is the truth.
     domain.republish();
+    await realtime.writer.settled();
 
     const http: FastifyInstance = Fastify({ logger: false });
     closers.push(() => http.close());
+    // Whatever a request changed in the live tree is there before its answer leaves.
+    http.addHook('onSend', async () => {
+      await realtime.writer.settled();
+    });
     await registerBackend(http, domain, log);
     await registerConsoleApi(http, domain, realtime);
     await registerAvatar(http);

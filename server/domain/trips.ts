@@ -79,7 +79,12 @@ export function createTrips(ctx: DomainContext) {
     rt.update(changes);
   }
 
-  function setAvailability(vehicleId: number, driverId: number, state: 'idle' | 'shipment'): void {
+  /** The live-tree changes that put a vehicle in `state`, its own row updated to match. */
+  function availabilityChanges(
+    vehicleId: number,
+    driverId: number,
+    state: 'idle' | 'shipment',
+  ): Record<string, unknown> {
     const v = db
       .prepare(
         `SELECT v.type_id, v.availability, d.latitude, d.longitude FROM vehicles v
@@ -89,7 +94,7 @@ export function createTrips(ctx: DomainContext) {
       | { type_id: number; availability: string | null; latitude: number; longitude: number }
       | undefined;
     // A signed-out vehicle stays away.
-    if (!v || v.availability === null || v.availability === state) return;
+    if (!v || v.availability === null || v.availability === state) return {};
     db.prepare('UPDATE vehicles SET availability = ? WHERE id = ?').run(state, vehicleId);
     const changes: Record<string, unknown> = {};
     for (const s of ['idle', 'pending', 'shipment']) {
@@ -98,11 +103,15 @@ export function createTrips(ctx: DomainContext) {
           ? { driver_id: driverId, latitude: String(v.latitude), longitude: String(v.longitude) }
           : null;
     }
-    rt.update(changes);
+    return changes;
+  }
+
+  function setAvailability(vehicleId: number, driverId: number, state: 'idle' | 'shipment'): void {
+    rt.update(availabilityChanges(vehicleId, driverId, state));
   }
 
   /** Finished trips leave the vehicle's list (a cash trip waits for its rating, see below). */
-  function sweepFinished(vehicleId: number): void {
+  function finishedChanges(vehicleId: number): Record<string, unknown> {
     // Only cash trips keep their node after completion, until rated; a day is plenty.
     const since = stamp(new Date(ctx.now().getTime() - 86_400_000));
     const finished = db
@@ -113,7 +122,11 @@ export function createTrips(ctx: DomainContext) {
       .all(vehicleId, since) as Array<{ id: number }>;
     const changes: Record<string, unknown> = {};
     for (const { id } of finished) changes[paths.driverShipment(vehicleId, id)] = null;
-    rt.update(changes);
+    return changes;
+  }
+
+  function sweepFinished(vehicleId: number): void {
+    rt.update(finishedChanges(vehicleId));
   }
 
   /** The driver's own shipment, with the customer it belongs to; otherwise a refusal. */
@@ -190,32 +203,34 @@ export function createTrips(ctx: DomainContext) {
       if (!vehicle || vehicle.type_id !== s.model_id || !vehicle.approved) {
         refuse('not_authorised', 'Not Authorized');
       }
-      // One conditional update: of two drivers accepting at once, exactly one gets it.
-      const taken = db.transaction(() => {
+      // One conditional update: of two drivers accepting at once, exactly one gets it. The
+      // rest of the trip's start goes into the same transaction and one live-tree change.
+      const changes = db.transaction(() => {
         const result = db
           .prepare(
             'UPDATE shipments SET status = 2, vehicle_id = ?, driver_id = ? WHERE id = ? AND status = 1',
           )
           .run(vehicleId, driverId, shipmentId);
-        return result.changes === 0;
+        if (result.changes === 0) return undefined;
+        const fresh = shipmentRow(db, shipmentId) as ShipmentRow;
+        return {
+          ...finishedChanges(vehicleId),
+          [paths.driverShipment(vehicleId, shipmentId)]: shipmentNode(fresh),
+          [paths.customer(customerId, shipmentId)]: customerNode(fresh),
+          [paths.open(shipmentId)]: null,
+          ...availabilityChanges(vehicleId, driverId, 'shipment'),
+        };
       })();
-      if (taken) {
+      if (!changes) {
         const again = s.vehicle_id === vehicleId && s.status >= 2 && s.status <= 5;
-        refuse(
+        return refuse(
           'taken',
           again
             ? 'You have already accepted this shipment'
             : 'This shipment has already been taken',
         );
       }
-      sweepFinished(vehicleId);
-      const fresh = shipmentRow(db, shipmentId) as ShipmentRow;
-      rt.update({
-        [paths.driverShipment(vehicleId, shipmentId)]: shipmentNode(fresh),
-        [paths.customer(customerId, shipmentId)]: customerNode(fresh),
-        [paths.open(shipmentId)]: null,
-      });
-      setAvailability(vehicleId, driverId, 'shipment');
+      rt.update(changes);
     },
 
     step(name: StepName, ids: TripIds): string {

@@ -23,7 +23,7 @@ const SETTLES = { timeout: 5000 };
 let realtime: Realtime;
 beforeAll(async () => {
   realtime = await startRealtime();
-  realtime.root.set({
+  realtime.writer.replaceAll({
     shipments: { customer: { '9001': { '77': { status: '2', payment_status: 1 } } } },
     multi_shipments: { next_day: { '501': { '12': { key: 12 } } } },
     available_kelto: { on_idle: { '2': { '501': { driver_id: 1 } } } },
@@ -62,7 +62,7 @@ describe('realtime stand-in with the app SDK', () => {
         });
       });
       await expect.poll(() => seen.length, SETTLES).toBeGreaterThan(0);
-      realtime.root.child('shipments/customer/9001/77/status').set('3');
+      realtime.writer.update({ 'shipments/customer/9001/77/status': '3' });
       await changed;
       expect(seen).toEqual(['2', '3']);
     });
@@ -71,14 +71,14 @@ describe('realtime stand-in with the app SDK', () => {
   it('brings a client that went offline back with what changed meanwhile', async () => {
     await withClient(async (db) => {
       const path = 'shipments/customer/9001/88/status';
-      realtime.root.child(path).set('2');
+      realtime.writer.update({ [path]: '2' });
       let latest: unknown;
       onValue(ref(db, path), (snap) => {
         latest = snap.val();
       });
       await expect.poll(() => latest, SETTLES).toBe('2');
       goOffline(db);
-      realtime.root.child(path).set('4');
+      realtime.writer.update({ [path]: '4' });
       goOnline(db);
       await expect.poll(() => latest, SETTLES).toBe('4');
     });
@@ -92,14 +92,24 @@ describe('realtime stand-in with the app SDK', () => {
         added.push(snap.key ?? '');
       });
       const stop = onChildRemoved(open, () => {});
-      realtime.root.child('shipments/open_requests/1').set({ model_id: 2 });
+      realtime.writer.update({ 'shipments/open_requests/1': { model_id: 2 } });
       await expect.poll(() => added, SETTLES).toEqual(['1']);
       stop();
       // Let the client's "stop listening" reach the server before the next write.
       await get(ref(db, 'models/2'));
-      realtime.root.child('shipments/open_requests/2').set({ model_id: 2 });
+      realtime.writer.update({ 'shipments/open_requests/2': { model_id: 2 } });
       await expect.poll(() => added, SETTLES).toEqual(['1', '2']);
     });
+  });
+
+  it('fails the wait on a refused write and keeps serving', async () => {
+    // Overlapping paths in one change are refused by the database, not applied in part.
+    realtime.writer.update({ 'models/3': { keltoName: 'Van' }, 'models/3/keltoName': 'Truck' });
+    await expect(realtime.writer.settled()).rejects.toThrow(/realtime write refused/);
+    realtime.writer.update({ 'models/4': { keltoName: 'Pickup' } });
+    await realtime.writer.settled();
+    expect(await realtime.value('models')).toMatchObject({ '4': { keltoName: 'Pickup' } });
+    expect(await realtime.value('models/3')).toBeNull();
   });
 
   it.each([

@@ -1,175 +1,125 @@
 import { randomBytes } from 'node:crypto';
-import { createServer, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
-import FirebaseServer from 'firebase-server';
-import { RULES } from './rules';
-
-/** The part of a `ws` socket used here. */
-interface Socket {
-  listeners(event: string): unknown[];
-  removeListener(event: string, cb: (...args: never[]) => void): void;
-  on(event: 'message', cb: (data: Buffer) => void): void;
-  on(event: 'close', cb: () => void): void;
-  send(text: string): void;
-}
+import { Worker } from 'node:worker_threads';
+import type { FromThread, ThreadSetup, ToThread } from './thread';
+import type { RealtimeWriter } from './writer';
 
 /** The realtime namespace the app's databaseURL names. */
 export const NAMESPACE = 'kelto-dev';
-
-// firebase-server's database handle: a firebase 8 Reference (typed loosely on purpose, its
-// own typings point at another firebase major).
-export interface RawRef {
-  child(path: string): RawRef;
-  set(value: unknown): Promise<void>;
-  update(values: Record<string, unknown>): Promise<void>;
-  on(event: string, cb: (snap: RawSnap) => void): unknown;
-  off(event: string, cb: (snap: RawSnap) => void): void;
-  once(event: string, cb: (snap: RawSnap) => void): unknown;
-}
-interface RawSnap {
-  exportVal(): unknown;
-  val(): unknown;
-}
-interface Internals {
-  baseRef: RawRef;
-  targaryen: { as(auth: unknown): { read(path: string): { allowed: boolean } } };
-}
-
-// One listen of a client: a path and the query on it (two screens may listen to one path
-// with different queries, and stop at different times).
-type Listen = { key: string; off: () => void };
-
-const listenKey = (path: string, query: unknown) => `${path}|${JSON.stringify(query ?? {})}`;
-
-/**
- * firebase-server with two things today's clients need: answers to `get()` (the "g"
- * action, which 1.1 leaves unanswered, so a get() would hang), and listeners that end when
- * a client stops listening or goes away (1.1 keeps pushing to them forever, so every
- * reconnect of the app would add a copy).
- */
-class KeltoFirebaseServer extends FirebaseServer {
-  protected override handleConnection(ws: Socket & { _socket: unknown }): void {
-    super.handleConnection(ws as never);
-    const self = this as unknown as Internals;
-    const [original] = ws.listeners('message') as Array<(data: unknown) => void>;
-    if (!original) return;
-    ws.removeListener('message', original);
-    const listens: Listen[] = [];
-    const send = (message: unknown) => {
-      const text = JSON.stringify(message);
-      ws.send('1');
-      ws.send(text);
-    };
-    ws.on('message', (data: Buffer) => {
-      const text = data.toString();
-      let parsed:
-        | { t?: string; d?: { a?: string; r?: number; b?: { p?: string; q?: unknown } } }
-        | undefined;
-      try {
-        parsed = JSON.parse(text);
-      } catch {
-        parsed = undefined; // a fragment: the original handler accumulates it
-      }
-      const action = parsed?.t === 'd' ? parsed.d?.a : undefined;
-      const path = (parsed?.d?.b?.p ?? '').replace(/^\/+/, '');
-      if (action === 'g') {
-        const requestId = parsed?.d?.r;
-        if (!self.targaryen.as(null).read(path).allowed) {
-          send({
-            t: 'd',
-            d: { r: requestId, b: { s: 'permission_denied', d: 'Permission denied' } },
-          });
-          return;
-        }
-        const ref = path ? self.baseRef.child(path) : self.baseRef;
-        ref.once('value', (snap) =>
-          send({ t: 'd', d: { r: requestId, b: { s: 'ok', d: snap.exportVal() } } }),
-        );
-        return;
-      }
-      const key = listenKey(path, parsed?.d?.b?.q);
-      if (action === 'n') {
-        for (let i = listens.length - 1; i >= 0; i--) {
-          const listen = listens[i] as Listen;
-          if (listen.key === key) {
-            listen.off();
-            listens.splice(i, 1);
-          }
-        }
-        return;
-      }
-      // Record the listeners the original handler registers for this connection.
-      const root = self.baseRef;
-      self.baseRef = recordingRoot(root, listens, key);
-      try {
-        original.call(ws, data);
-      } finally {
-        self.baseRef = root;
-      }
-    });
-    ws.on('close', () => {
-      for (const listen of listens) listen.off();
-      listens.length = 0;
-    });
-  }
-}
-
-function recordingRoot(root: RawRef, listens: Listen[], key: string): RawRef {
-  const record = (ref: RawRef): RawRef => {
-    const on = ref.on.bind(ref);
-    const off = ref.off.bind(ref);
-    const recorded = Object.create(ref) as RawRef;
-    recorded.on = (event, cb) => {
-      if (event === 'value') listens.push({ key, off: () => off('value', cb) });
-      return on(event, cb);
-    };
-    return recorded;
-  };
-  const proxy = record(root);
-  proxy.child = (path: string) => record(root.child(path));
-  return proxy;
-}
 
 export interface Realtime {
   /** The databaseURL a firebase client uses. */
   readonly databaseURL: string;
   readonly port: number;
-  /** The server's own database reference: writes through it are the backend's (admin). */
-  readonly root: RawRef;
-  /** The whole tree, for the console and tests. */
+  /** The backend's writes (as an administrator's). */
+  readonly writer: RealtimeWriter;
+  /** The tree at a path (after every write made before the call), for the console and tests. */
   value(path?: string): Promise<unknown>;
   close(): Promise<void>;
 }
 
+// The thread is TypeScript: it loads the development loader itself, as workers do not
+// inherit it from the process (nor from a test runner's transform).
+const THREAD = new URL('./thread.ts', import.meta.url).href;
+const BOOT = `import('tsx/esm/api').then((tsx) => tsx.tsImport(${JSON.stringify(THREAD)}, ${JSON.stringify(import.meta.url)}))`;
+
+/** Starts the realtime database on its own thread; a busy port fails with EADDRINUSE. */
 export async function startRealtime(
   options: { port?: number; secret?: string } = {},
 ): Promise<Realtime> {
-  const http: Server = createServer((_req, res) => {
-    res.writeHead(404).end();
+  const setup: ThreadSetup = {
+    port: options.port ?? 0,
+    secret: options.secret || randomBytes(24).toString('hex'),
+  };
+  const worker = new Worker(BOOT, { eval: true, workerData: setup });
+  const send = (message: ToThread) => worker.postMessage(message);
+
+  let written = 0;
+  let applied = 0;
+  let settling: Array<{ upTo: number; resolve: () => void; reject: (e: Error) => void }> = [];
+  let nextRead = 0;
+  const reads = new Map<number, (value: unknown) => void>();
+  let closed: (() => void) | undefined;
+  let failure: Error | undefined;
+
+  const port = await new Promise<number>((resolve, reject) => {
+    worker.on('message', (message: FromThread) => {
+      if ('ready' in message) resolve(message.ready);
+      else if ('failed' in message) {
+        reject(Object.assign(new Error(message.failed), { code: message.code }));
+      } else if ('applied' in message) {
+        applied = message.applied;
+        const due = settling.filter((s) => s.upTo <= applied);
+        settling = settling.filter((s) => s.upTo > applied);
+        // A refused write fails whoever waits on it, so its request does not report success.
+        const refused = message.error
+          ? new Error(`realtime write refused: ${message.error}`)
+          : undefined;
+        for (const s of due) {
+          if (refused) s.reject(refused);
+          else s.resolve();
+        }
+      } else if ('id' in message) {
+        reads.get(message.id)?.(message.value);
+        reads.delete(message.id);
+      } else if ('closed' in message) {
+        closed?.();
+      }
+    });
+    // A thread that died answers nothing: nobody is left waiting on it, and the next write
+    // fails loudly.
+    worker.on('error', (error) => {
+      failure = error;
+      reject(error);
+      for (const s of settling) s.resolve();
+      settling = [];
+      for (const read of reads.values()) read(null);
+      reads.clear();
+      closed?.();
+    });
+  }).catch(async (error) => {
+    await worker.terminate();
+    throw error;
   });
-  await new Promise<void>((resolve, reject) => {
-    http.once('error', reject);
-    http.listen(options.port ?? 0, '127.0.0.1', () => resolve());
-  });
-  const { port } = http.address() as AddressInfo;
-  // The name is what clients are told to reconnect to: it must be this very address.
-  const server = new KeltoFirebaseServer({ server: http }, `127.0.0.1:${port}`);
-  server.setRules(RULES);
-  // Verifies client tokens, so nobody can pose as the backend with a forged one.
-  server.setAuthSecret(options.secret || randomBytes(24).toString('hex'));
-  const root = (server as unknown as Internals).baseRef;
+
+  const write = (message: ToThread) => {
+    if (failure) throw failure;
+    written++;
+    send(message);
+  };
+  const writer: RealtimeWriter = {
+    update(changes) {
+      write({ op: 'update', changes });
+    },
+    replaceAll(tree) {
+      write({ op: 'set', tree });
+    },
+    settled() {
+      if (applied >= written) return Promise.resolve();
+      const upTo = written;
+      return new Promise((resolve, reject) => settling.push({ upTo, resolve, reject }));
+    },
+  };
+
+  let closing: Promise<void> | undefined;
   return {
     databaseURL: `http://127.0.0.1:${port}?ns=${NAMESPACE}`,
     port,
-    root,
+    writer,
     value: (path) =>
-      new Promise((resolve) =>
-        (path ? root.child(path) : root).once('value', (snap) => resolve(snap.val())),
-      ),
-    close: async () => {
-      await server.close();
-      http.closeAllConnections();
-      await new Promise<void>((resolve) => http.close(() => resolve()));
+      new Promise((resolve) => {
+        const id = nextRead++;
+        reads.set(id, resolve);
+        send({ op: 'value', id, path: path ?? '' });
+      }),
+    close: () => {
+      closing ??= (async () => {
+        await new Promise<void>((resolve) => {
+          closed = resolve;
+          send({ op: 'close' });
+        });
+        await worker.terminate();
+      })();
+      return closing;
     },
   };
 }

@@ -1,0 +1,94 @@
+// The realtime database's own thread: firebase-server with its HTTP and WebSocket listener,
+// so that its tree updates and the fan-out to every subscribed client never take turns
+// with the backend's requests. The backend talks to it through messages (see server.ts).
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { parentPort, workerData } from 'node:worker_threads';
+import { type Internals, KeltoFirebaseServer } from './firebase_server';
+import { RULES } from './rules';
+
+export interface ThreadSetup {
+  readonly port: number;
+  readonly secret: string;
+}
+
+/** What the backend asks: writes are answered by a count of those applied, reads by value. */
+export type ToThread =
+  | { op: 'update'; changes: Record<string, unknown> }
+  | { op: 'set'; tree: Record<string, unknown> }
+  | { op: 'value'; id: number; path: string }
+  | { op: 'close' };
+
+export type FromThread =
+  | { ready: number }
+  | { failed: string; code?: string }
+  | { applied: number; error?: string }
+  | { id: number; value: unknown }
+  | { closed: true };
+
+const port = parentPort;
+const setup = workerData as ThreadSetup;
+const post = (message: FromThread) => port?.postMessage(message);
+
+const http = createServer((_req, res) => {
+  res.writeHead(404).end();
+});
+http.once('error', (error: Error & { code?: string }) =>
+  post({ failed: error.message, ...(error.code ? { code: error.code } : {}) }),
+);
+http.listen(setup.port, '127.0.0.1', () => {
+  const { port: bound } = http.address() as AddressInfo;
+  // The name is what clients are told to reconnect to: it must be this very address.
+  const server = new KeltoFirebaseServer({ server: http }, `127.0.0.1:${bound}`);
+  server.setRules(RULES);
+  // Verifies client tokens, so nobody can pose as the backend with a forged one.
+  server.setAuthSecret(setup.secret);
+  const root = (server as unknown as Internals).baseRef;
+
+  // The server's database runs offline, so its write promises never settle; the change
+  // itself is applied, and raised to every listening client, before the call returns.
+  const ignore = () => {};
+  let applied = 0;
+  let error: string | undefined;
+  let acknowledging = false;
+  const acknowledge = () => {
+    acknowledging = false;
+    post({ applied, ...(error ? { error } : {}) });
+    error = undefined;
+  };
+
+  port?.on('message', (message: ToThread) => {
+    switch (message.op) {
+      case 'update':
+      case 'set':
+        // The SDK refuses a malformed change (a bad key, overlapping paths) by throwing.
+        try {
+          if (message.op === 'set') root.set(message.tree).catch(ignore);
+          else if (Object.keys(message.changes).length > 0) {
+            root.update(message.changes).catch(ignore);
+          }
+        } catch (refused) {
+          error ??= String(refused);
+        }
+        break;
+      case 'value': {
+        const ref = message.path ? root.child(message.path) : root;
+        ref.once('value', (snap) => post({ id: message.id, value: snap.val() ?? null }));
+        return;
+      }
+      case 'close':
+        server.close().then(() => {
+          http.closeAllConnections();
+          http.close(() => post({ closed: true }));
+        });
+        return;
+    }
+    applied++;
+    // One answer for a burst of writes.
+    if (!acknowledging) {
+      acknowledging = true;
+      setImmediate(acknowledge);
+    }
+  });
+  post({ ready: bound });
+});
