@@ -205,7 +205,7 @@ export function createTrips(ctx: DomainContext) {
       }
       // One conditional update: of two drivers accepting at once, exactly one gets it. The
       // rest of the trip's start goes into the same transaction and one live-tree change.
-      const changes = db.transaction(() => {
+      const start = db.transaction(() => {
         const result = db
           .prepare(
             'UPDATE shipments SET status = 2, vehicle_id = ?, driver_id = ? WHERE id = ? AND status = 1',
@@ -220,16 +220,16 @@ export function createTrips(ctx: DomainContext) {
           [paths.open(shipmentId)]: null,
           ...availabilityChanges(vehicleId, driverId, 'shipment'),
         };
-      })();
-      if (!changes) {
-        const again = s.vehicle_id === vehicleId && s.status >= 2 && s.status <= 5;
-        return refuse(
+      });
+      const again = s.vehicle_id === vehicleId && s.status >= 2 && s.status <= 5;
+      const changes =
+        start() ??
+        refuse(
           'taken',
           again
             ? 'You have already accepted this shipment'
             : 'This shipment has already been taken',
         );
-      }
       rt.update(changes);
     },
 
