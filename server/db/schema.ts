@@ -158,6 +158,10 @@ export const MIGRATIONS: readonly string[] = [
     attempts INTEGER NOT NULL DEFAULT 0
   );
   `,
+  // A driver's rating is read on every sign-in; without this it is a scan of every review.
+  `
+  CREATE INDEX driver_ratings_driver ON driver_ratings(driver_id);
+  `,
 ];
 
 /** Tables the console may list. */

@@ -197,7 +197,13 @@ export function createTrips(ctx: DomainContext) {
            WHERE v.id = ? AND v.driver_id = ?`,
         )
         .get(vehicleId, driverId) as { id: number; type_id: number; approved: number } | undefined;
-      const s = shipmentRow(db, shipmentId) ?? refuse('taken', 'This shipment does not exist');
+      // Only what the checks need: the whole joined row is read once the shipment is ours.
+      const s =
+        (db
+          .prepare('SELECT customer_id, model_id, vehicle_id, status FROM shipments WHERE id = ?')
+          .get(shipmentId) as
+          | Pick<ShipmentRow, 'customer_id' | 'model_id' | 'vehicle_id' | 'status'>
+          | undefined) ?? refuse('taken', 'This shipment does not exist');
       if (s.customer_id !== customerId)
         refuse('taken', 'This code does not belong to that shipment');
       if (!vehicle || vehicle.type_id !== s.model_id || !vehicle.approved) {
