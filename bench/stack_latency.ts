@@ -87,14 +87,15 @@ export async function stackLatency(): Promise<BenchResult> {
     const result = JSON.parse(await load.firstLine) as Record<
       'signIns' | 'accepts' | 'bare' | 'fanout',
       number[]
-    >;
+    > & { busy: { signInBusy: number; acceptBusy: number } };
+    const busy = (n: number) => `stand-in main thread ${n.toFixed(2)} ms of CPU each`;
     await load.exit;
     const ratio = quantile(result.fanout, 0.99) / quantile(result.bare, 0.99);
     return {
       name: `backend stand-in under ${CLIENTS} concurrent clients, and a status step fanned out to ${SUBSCRIBERS} realtime clients`,
       lines: [
-        `sign-in: ${figures(result.signIns)} (target p99 under 50 ms; ${result.signIns.length} requests)`,
-        `accept:  ${figures(result.accepts)} (target p99 under 50 ms; ${result.accepts.length} requests)`,
+        `sign-in: ${figures(result.signIns)} (target p99 under 50 ms; ${result.signIns.length} requests; ${busy(result.busy.signInBusy)})`,
+        `accept:  ${figures(result.accepts)} (target p99 under 50 ms; ${result.accepts.length} requests; ${busy(result.busy.acceptBusy)})`,
         `status step to ${SUBSCRIBERS} clients: ${figures(result.fanout)} (target p99 under 60 ms; ${result.fanout.length} steps)`,
         `firebase-server alone to ${SUBSCRIBERS} clients: ${figures(result.bare)}; step/bare p99 ratio ${ratio.toFixed(2)}`,
       ],

@@ -1,12 +1,15 @@
 // The second process of the stack bench: HTTP clients and realtime subscribers, so that the
 // stack's own process does nothing but serve. Reads its job from argv[2] (JSON) and prints
 // its measurements as one JSON line.
+import { readFileSync } from 'node:fs';
 import { Worker } from 'node:worker_threads';
 import { deleteApp, type FirebaseApp, initializeApp } from 'firebase/app';
 import { getDatabase, goOffline, onValue, ref, set } from 'firebase/database';
 import type { ClientsSetup, Phase } from './stack_clients';
 
 interface Job {
+  /** The stack's process. */
+  pid: number;
   backend: string;
   realtime: string;
   bare: string;
@@ -44,6 +47,22 @@ async function expectOk(response: Response, what: string): Promise<void> {
 }
 
 const CLIENTS_MODULE = new URL('./stack_clients.ts', import.meta.url).href;
+
+/**
+ * CPU time of the stack's main thread so far, in ms (Linux; NaN elsewhere). Latency under a
+ * closed loop of 50 clients is about 50 times this per request, on a machine whose speed
+ * varies from run to run; this figure varies far less.
+ */
+function mainThreadCpu(): number {
+  try {
+    const stat = readFileSync(`/proc/${job.pid}/task/${job.pid}/stat`, 'utf8');
+    // utime and stime, in clock ticks of 10 ms, follow the parenthesised command name.
+    const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
+    return (Number(fields[11]) + Number(fields[12])) * 10;
+  } catch {
+    return Number.NaN;
+  }
+}
 
 // The HTTP clients: `job.clients` in all, spread evenly over the threads. Every phase starts
 // on all threads at once and its times are pooled.
@@ -92,9 +111,13 @@ const accept = (ids: number[]) =>
 
 // Warm-up, not measured: the server's code paths, its hashing workers and the connections.
 await signIn(200);
+const signInCpu = mainThreadCpu();
 const signIns = await signIn(job.signIns);
+const signInBusy = (mainThreadCpu() - signInCpu) / signIns.length;
 await accept(job.accepts.slice(0, job.warmAccepts));
+const acceptCpu = mainThreadCpu();
 const accepts = await accept(job.accepts.slice(job.warmAccepts));
+const acceptBusy = (mainThreadCpu() - acceptCpu) / accepts.length;
 for (const thread of threads) thread.postMessage('close');
 
 /** `n` app-side clients watching `path`; resolves each round when all of them saw `value`. */
@@ -185,5 +208,7 @@ for (let round = 0; round < rounds; round++) {
 }
 await watchers.close();
 
-console.log(JSON.stringify({ signIns, accepts, bare: bareTimes, fanout }));
+console.log(
+  JSON.stringify({ signIns, accepts, bare: bareTimes, fanout, busy: { signInBusy, acceptBusy } }),
+);
 process.exit(0);

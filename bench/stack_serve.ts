@@ -44,6 +44,7 @@ console.log(
     bare: `http://127.0.0.1:${port}?ns=bench`,
     accepts,
     fanoutShipment,
+    pid: process.pid,
   }),
 );
 

@@ -71,13 +71,15 @@ export function createDrivers(ctx: DomainContext) {
   /** A signed-in driver's vehicle is idle and available, unless it is busy with a trip. */
   function markAvailable(d: DriverRecord): void {
     if (d.vehicle_id === null || d.model_id === null) return;
-    const busy = db
-      .prepare('SELECT 1 FROM shipments WHERE vehicle_id = ? AND status BETWEEN 2 AND 5 LIMIT 1')
-      .get(d.vehicle_id);
-    const state = busy ? 'shipment' : 'idle';
-    const now = db.prepare('SELECT availability FROM vehicles WHERE id = ?').get(d.vehicle_id) as {
-      availability: string | null;
-    };
+    // Every sign-in asks this: one read.
+    const now = db
+      .prepare(
+        `SELECT v.availability, EXISTS (SELECT 1 FROM shipments s
+           WHERE s.vehicle_id = v.id AND s.status BETWEEN 2 AND 5) AS busy
+         FROM vehicles v WHERE v.id = ?`,
+      )
+      .get(d.vehicle_id) as { availability: string | null; busy: number };
+    const state = now.busy ? 'shipment' : 'idle';
     if (now.availability === state) return;
     db.prepare('UPDATE vehicles SET availability = ? WHERE id = ?').run(state, d.vehicle_id);
     const changes: Record<string, unknown> = {};
