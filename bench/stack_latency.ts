@@ -9,7 +9,7 @@ const SIGN_INS = 1000;
 const ACCEPTS = 500;
 const WARM_ACCEPTS = 100;
 const SUBSCRIBERS = 100;
-const ROUNDS = 60;
+const ROUNDS = 200;
 
 function quantile(times: number[], q: number): number {
   const sorted = [...times].sort((a, b) => a - b);
@@ -55,9 +55,10 @@ function run(
 
 /**
  * The stand-in under load, stack and clients in two processes of their own: sign-in and
- * accept latency with 50 concurrent clients, and the time from a status step's request
- * until 100 subscribed app-side clients see it, beside firebase-server's bare fan-out to
- * as many clients.
+ * accept latency with 50 concurrent clients (kept-alive connections, spread over threads so
+ * that the clients are never the bottleneck), with the stand-in's main-thread CPU per
+ * request, and the time from a status step's request until 100 subscribed app-side clients
+ * see it, beside firebase-server's bare fan-out to as many clients.
  */
 export async function stackLatency(): Promise<BenchResult> {
   const server = run('stack_serve.ts', { accepts: WARM_ACCEPTS + ACCEPTS });
