@@ -31,12 +31,19 @@ interface Job {
 
 interface Slot {
   readonly worker: Worker;
-  job: Job | undefined;
+  /** In the order sent; the worker answers in that order. */
+  readonly jobs: Job[];
 }
 
+// A busy worker holds one job in waiting, so it goes straight on to it: waking an idle
+// thread costs the sending thread far more than the message itself (measured by the bench
+// as main-thread time per sign-in).
+const IN_FLIGHT = 2;
+
 /**
- * One queue for all workers: a job goes to the next worker that is free, so a slow hash
- * never holds up the jobs queued behind it on one worker while another sits idle.
+ * One queue for all workers: a job goes to a free worker (starting another when there are
+ * fewer than `size`), so a slow hash never holds up the jobs behind it while another worker
+ * sits idle; only when every worker is busy does one take a second job.
  */
 class HashPool {
   private readonly slots: Slot[] = [];
@@ -62,21 +69,23 @@ class HashPool {
 
   private dispatch(): void {
     while (this.queue.length > 0) {
-      const slot = this.slots.find((s) => !s.job) ?? this.grow();
+      const slot =
+        this.slots.find((s) => s.jobs.length === 0) ??
+        this.grow() ??
+        this.slots.find((s) => s.jobs.length < IN_FLIGHT);
       if (!slot) return;
       const job = this.queue.shift() as Job;
-      slot.job = job;
+      slot.jobs.push(job);
       slot.worker.postMessage(job.message);
     }
   }
 
   private grow(): Slot | undefined {
     if (this.slots.length >= this.size) return undefined;
-    const slot: Slot = { worker: new Worker(WORKER, { eval: true }), job: undefined };
+    const slot: Slot = { worker: new Worker(WORKER, { eval: true }), jobs: [] };
     slot.worker.unref();
     slot.worker.on('message', ({ hash, error }: { hash?: Uint8Array; error?: string }) => {
-      const job = slot.job;
-      slot.job = undefined;
+      const job = slot.jobs.shift();
       if (error || !hash) job?.reject(new Error(error ?? 'no hash'));
       else job?.resolve(Buffer.from(hash));
       this.dispatch();
