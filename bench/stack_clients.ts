@@ -6,13 +6,15 @@ import { parentPort, workerData } from 'node:worker_threads';
 
 export interface ClientsSetup {
   readonly backend: string;
+  /** A bare endpoint that answers like a sign-in: the machine's floor. */
+  readonly floor: string;
   /** Concurrent clients on this thread, each on a kept-alive connection of its own. */
   readonly clients: number;
 }
 
 /** One measured phase: every item is one request. */
 export type Phase =
-  | { kind: 'signIn'; count: number; mobile: string; password: string }
+  | { kind: 'signIn' | 'floor'; count: number; mobile: string; password: string }
   | {
       kind: 'accept';
       ids: number[];
@@ -21,11 +23,11 @@ export type Phase =
     };
 
 const setup = workerData as ClientsSetup;
-const base = new URL(setup.backend);
 const agent = new Agent({ keepAlive: true, maxSockets: setup.clients });
 
 /** A form-encoded POST as the app sends it; resolves with the decoded answer. */
-function post(path: string, fields: Record<string, string>): Promise<unknown> {
+function post(origin: string, path: string, fields: Record<string, string>): Promise<unknown> {
+  const base = new URL(origin);
   const body = new URLSearchParams(fields).toString();
   return new Promise((resolve, reject) => {
     const req = request(
@@ -34,7 +36,7 @@ function post(path: string, fields: Record<string, string>): Promise<unknown> {
         host: base.hostname,
         port: base.port,
         method: 'POST',
-        path: `${base.pathname}${path}`,
+        path: `${base.pathname.replace(/\/$/, '')}${path}`,
         headers: {
           'content-type': 'application/x-www-form-urlencoded; charset=utf-8',
           accept: 'application/json',
@@ -83,13 +85,14 @@ async function concurrently<T>(items: T[], work: (item: T) => Promise<unknown>):
 }
 
 function run(phase: Phase): Promise<number[]> {
-  if (phase.kind === 'signIn') {
+  if (phase.kind !== 'accept') {
+    const origin = phase.kind === 'floor' ? setup.floor : setup.backend;
     return concurrently(Array.from({ length: phase.count }), () =>
-      post('/driver/api/signin_driver', { mobile: phase.mobile, password: phase.password }),
+      post(origin, '/driver/api/signin_driver', { mobile: phase.mobile, password: phase.password }),
     );
   }
   return concurrently(phase.ids, (id) =>
-    post('/shipment/api/accept_shipment', {
+    post(setup.backend, '/shipment/api/accept_shipment', {
       shipment_id: String(id),
       customer_id: String(phase.customerId),
       vehicle_id: String(phase.driver.vehicleId),

@@ -65,6 +65,7 @@ export async function stackLatency(): Promise<BenchResult> {
   try {
     const ready = JSON.parse(await server.firstLine) as {
       backend: string;
+      floor: string;
       realtime: string;
       origin: string;
       bare: string;
@@ -86,15 +87,16 @@ export async function stackLatency(): Promise<BenchResult> {
       fanout: { shipmentId: ready.fanoutShipment, rounds: ROUNDS, subscribers: SUBSCRIBERS },
     });
     const result = JSON.parse(await load.firstLine) as Record<
-      'signIns' | 'accepts' | 'bare' | 'fanout',
+      'floor' | 'signIns' | 'accepts' | 'bare' | 'fanout',
       number[]
-    > & { busy: { signInBusy: number; acceptBusy: number } };
+    > & { busy: { floorBusy: number; signInBusy: number; acceptBusy: number } };
     const busy = (n: number) => `stand-in main thread ${n.toFixed(2)} ms of CPU each`;
     await load.exit;
     const ratio = quantile(result.fanout, 0.99) / quantile(result.bare, 0.99);
     return {
       name: `backend stand-in under ${CLIENTS} concurrent clients, and a status step fanned out to ${SUBSCRIBERS} realtime clients`,
       lines: [
+        `bare Fastify form endpoint, same clients: ${figures(result.floor)} (${busy(result.busy.floorBusy)}; the machine's floor)`,
         `sign-in: ${figures(result.signIns)} (target p99 under 50 ms; ${result.signIns.length} requests; ${busy(result.busy.signInBusy)})`,
         `accept:  ${figures(result.accepts)} (target p99 under 50 ms; ${result.accepts.length} requests; ${busy(result.busy.acceptBusy)})`,
         `status step to ${SUBSCRIBERS} clients: ${figures(result.fanout)} (target p99 under 60 ms; ${result.fanout.length} steps)`,

@@ -11,6 +11,7 @@ interface Job {
   /** The stack's process. */
   pid: number;
   backend: string;
+  floor: string;
   realtime: string;
   bare: string;
   origin: string;
@@ -68,7 +69,7 @@ function mainThreadCpu(): number {
 // on all threads at once and its times are pooled.
 const threads = Array.from({ length: job.threads }, (_, i) => {
   const clients = Math.floor(job.clients / job.threads) + (i < job.clients % job.threads ? 1 : 0);
-  const setup: ClientsSetup = { backend: job.backend, clients };
+  const setup: ClientsSetup = { backend: job.backend, floor: job.floor, clients };
   // Workers do not inherit the TypeScript loader here: each loads it before its module.
   return new Worker(
     `import('tsx/esm/api').then((tsx) => tsx.tsImport(${JSON.stringify(CLIENTS_MODULE)}, ${JSON.stringify(import.meta.url)}))`,
@@ -93,9 +94,9 @@ function phase(make: (thread: number) => Phase): Promise<number[]> {
   ).then((all) => all.flat());
 }
 
-const signIn = (count: number) =>
+const signIn = (count: number, kind: 'signIn' | 'floor' = 'signIn') =>
   phase((i) => ({
-    kind: 'signIn',
+    kind,
     count: share(Array.from({ length: count }), i).length,
     mobile: job.mobile,
     password: job.password,
@@ -111,6 +112,10 @@ const accept = (ids: number[]) =>
 
 // Warm-up, not measured: the server's code paths, its hashing workers and the connections.
 await signIn(200);
+await signIn(200, 'floor');
+const floorCpu = mainThreadCpu();
+const floor = await signIn(job.signIns, 'floor');
+const floorBusy = (mainThreadCpu() - floorCpu) / floor.length;
 const signInCpu = mainThreadCpu();
 const signIns = await signIn(job.signIns);
 const signInBusy = (mainThreadCpu() - signInCpu) / signIns.length;
@@ -209,6 +214,13 @@ for (let round = 0; round < rounds; round++) {
 await watchers.close();
 
 console.log(
-  JSON.stringify({ signIns, accepts, bare: bareTimes, fanout, busy: { signInBusy, acceptBusy } }),
+  JSON.stringify({
+    floor,
+    signIns,
+    accepts,
+    bare: bareTimes,
+    fanout,
+    busy: { floorBusy, signInBusy, acceptBusy },
+  }),
 );
 process.exit(0);

@@ -5,6 +5,8 @@ import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import formbody from '@fastify/formbody';
+import Fastify from 'fastify';
 import FirebaseServer from 'firebase-server';
 import { DEMO } from '../server/db/seed';
 import { startStack } from '../server/stack';
@@ -23,6 +25,20 @@ await new Promise<void>((resolve) => http.listen(0, '127.0.0.1', resolve));
 const { port } = http.address() as AddressInfo;
 const bare = new FirebaseServer({ server: http }, `127.0.0.1:${port}`);
 
+// The floor: a bare Fastify form endpoint in this same process, answering a sign-in's
+// answer without doing anything, so the figures show what this machine gives any request.
+const floor = Fastify({ logger: false });
+await floor.register(formbody);
+const FLOOR_ANSWER = {
+  status: 1,
+  message: 'Signed in successfully',
+  data: [
+    { driver_data: [{ driver_id: 1, driver_mobile: '50000001', driver_name: 'Demo Driver' }] },
+  ],
+};
+floor.post('/driver/api/signin_driver', async () => FLOOR_ANSWER);
+const floorUrl = await floor.listen({ port: 0, host: '127.0.0.1' });
+
 const d = DEMO.driver;
 const accepts: number[] = [];
 for (let i = 0; i < config.accepts; i++) {
@@ -39,6 +55,7 @@ await stack.realtime.writer.settled();
 console.log(
   JSON.stringify({
     backend: stack.urls.backend,
+    floor: floorUrl,
     realtime: stack.urls.realtime,
     origin: stack.urls.origin,
     bare: `http://127.0.0.1:${port}?ns=bench`,
@@ -53,6 +70,7 @@ process.on('SIGTERM', async () => {
   if (stopping) return;
   stopping = true;
   await bare.close();
+  await floor.close();
   http.closeAllConnections();
   http.close();
   await stack.close();
