@@ -65,15 +65,19 @@ export async function startRealtime(
         closed?.();
       }
     });
-    // A thread that died answers nothing: nobody is left waiting on it, and the next write
-    // fails loudly.
-    worker.on('error', (error) => {
-      failure = error;
+    // A thread that died answers nothing: whoever waits on its writes is failed (they may
+    // not be in the tree), reads get nothing, and the next write fails loudly.
+    const died = (error: Error) => {
+      failure ??= error;
       reject(error);
-      for (const s of settling) s.resolve();
+      for (const s of settling) s.reject(failure);
       settling = [];
       for (const read of reads.values()) read(null);
       reads.clear();
+    };
+    worker.on('error', died);
+    worker.on('exit', (code) => {
+      died(new Error(`the realtime thread stopped (exit code ${code})`));
       closed?.();
     });
   }).catch(async (error) => {
@@ -113,10 +117,12 @@ export async function startRealtime(
       }),
     close: () => {
       closing ??= (async () => {
-        await new Promise<void>((resolve) => {
-          closed = resolve;
-          send({ op: 'close' });
-        });
+        if (!failure) {
+          await new Promise<void>((resolve) => {
+            closed = resolve;
+            send({ op: 'close' });
+          });
+        }
         await worker.terminate();
       })();
       return closing;
