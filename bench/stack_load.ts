@@ -2,9 +2,9 @@
 // stack's own process does nothing but serve. Reads its job from argv[2] (JSON) and prints
 // its measurements as one JSON line.
 import { readFileSync } from 'node:fs';
-import { Worker } from 'node:worker_threads';
 import { deleteApp, type FirebaseApp, initializeApp } from 'firebase/app';
 import { getDatabase, goOffline, onValue, ref, set } from 'firebase/database';
+import { typeScriptWorker } from '../server/ts_worker';
 import type { ClientsSetup, Phase } from './stack_clients';
 
 interface Job {
@@ -47,8 +47,6 @@ async function expectOk(response: Response, what: string): Promise<void> {
   }
 }
 
-const CLIENTS_MODULE = new URL('./stack_clients.ts', import.meta.url).href;
-
 /**
  * CPU time of the stack's main thread so far, in ms (Linux; NaN elsewhere). Latency under a
  * closed loop of 50 clients is about 50 times this per request, on a machine whose speed
@@ -70,11 +68,7 @@ function mainThreadCpu(): number {
 const threads = Array.from({ length: job.threads }, (_, i) => {
   const clients = Math.floor(job.clients / job.threads) + (i < job.clients % job.threads ? 1 : 0);
   const setup: ClientsSetup = { backend: job.backend, floor: job.floor, clients };
-  // Workers do not inherit the TypeScript loader here: each loads it before its module.
-  return new Worker(
-    `import('tsx/esm/api').then((tsx) => tsx.tsImport(${JSON.stringify(CLIENTS_MODULE)}, ${JSON.stringify(import.meta.url)}))`,
-    { eval: true, workerData: setup },
-  );
+  return typeScriptWorker(new URL('./stack_clients.ts', import.meta.url), setup);
 });
 const share = <T>(items: T[], i: number) =>
   items.filter((_, index) => index % threads.length === i);

@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto';
-import { Worker } from 'node:worker_threads';
+import { typeScriptWorker } from '../ts_worker';
 import type { FromThread, ThreadSetup, ToThread } from './thread';
 import type { RealtimeWriter } from './writer';
 
@@ -17,11 +17,6 @@ export interface Realtime {
   close(): Promise<void>;
 }
 
-// The thread is TypeScript: it loads the development loader itself, as workers do not
-// inherit it from the process (nor from a test runner's transform).
-const THREAD = new URL('./thread.ts', import.meta.url).href;
-const BOOT = `import('tsx/esm/api').then((tsx) => tsx.tsImport(${JSON.stringify(THREAD)}, ${JSON.stringify(import.meta.url)}))`;
-
 /** Starts the realtime database on its own thread; a busy port fails with EADDRINUSE. */
 export async function startRealtime(
   options: { port?: number; secret?: string } = {},
@@ -30,7 +25,7 @@ export async function startRealtime(
     port: options.port ?? 0,
     secret: options.secret || randomBytes(24).toString('hex'),
   };
-  const worker = new Worker(BOOT, { eval: true, workerData: setup });
+  const worker = typeScriptWorker(new URL('./thread.ts', import.meta.url), setup);
   const send = (message: ToThread) => worker.postMessage(message);
 
   let written = 0;
