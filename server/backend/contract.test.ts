@@ -1,4 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import {
+  ITEM_DETAIL_KEYS,
+  SHIPMENT_DETAIL_KEYS,
+} from '../../src/screens/booking_details/controller';
 import { DEMO } from '../db/seed';
 import type { Stack } from '../stack';
 import { consoleApi, member, type Reply, type SendForm, send, testStack } from '../test/client';
@@ -263,54 +267,9 @@ const ROWS: Row[] = [
     test: 'none',
     fields: () => ({ id: '7001' }),
     members: {
-      'data.0.shipment_details.0': [
-        'shipment_id',
-        'receiver_name',
-        'receiver_phone',
-        'receiver_phone_code',
-        'sender_name',
-        'sender_phone',
-        'sender_phone_code',
-        'drop_address',
-        'pickup_address',
-        'pickup_latitude',
-        'pickup_longitude',
-        'drop_latitude',
-        'drop_longitude',
-        'estimated_time',
-        'total_distance',
-        'polyline',
-        'fare',
-        'model_id',
-        'status',
-        'item_count',
-        'shipment_type',
-        'payment_method',
-        'payment_status',
-        'pick_pay',
-        'pick_pay_charge',
-        'pick_pay_amount',
-        'pickup_date',
-        'schedule_id',
-        'schedule_date',
-        'master_flag',
-        'payable_flag',
-        'shipment_label',
-        'shipment_label_ar',
-        'cancelation_reason',
-        'total_shipment_fare',
-        'is_cash_shipment',
-      ],
-      'data.0.item_details.0': [
-        'id',
-        'name',
-        'value',
-        'instruction',
-        'shipment_id',
-        'package_type_id',
-        'image',
-        'package_property',
-      ],
+      // Exactly what the booking-details screen reads.
+      'data.0.shipment_details.0': [...SHIPMENT_DETAIL_KEYS],
+      'data.0.item_details.0': [...ITEM_DETAIL_KEYS],
       'data.0.driver_details.0': [
         'id',
         'name',
