@@ -1,17 +1,20 @@
-// A map without tiles still shows a ground: a soft street grid drawn on canvas tiles, so it
-// pans and zooms with the markers and the route.
+// A map without tiles still shows a ground: a soft street grid drawn once on a canvas and
+// laid as image tiles, so it pans and zooms with the markers and the route. Images, not a
+// canvas per tile: a phone repaints an image from its decoded copy, a canvas it must hand over
+// again on every frame that paints near it.
 import * as L from 'leaflet';
 import type { StyleColours } from '../style_colours';
 
 const TILE = 256;
 const BLOCK = 64;
 
-function drawTile(canvas: HTMLCanvasElement, colours: StyleColours): void {
+function drawTile(colours: StyleColours): string {
   const ratio = window.devicePixelRatio || 1;
+  const canvas = document.createElement('canvas');
   canvas.width = TILE * ratio;
   canvas.height = TILE * ratio;
   const g = canvas.getContext('2d');
-  if (!g) return;
+  if (!g) return '';
   g.scale(ratio, ratio);
   g.fillStyle = colours.land;
   g.fillRect(0, 0, TILE, TILE);
@@ -34,6 +37,7 @@ function drawTile(canvas: HTMLCanvasElement, colours: StyleColours): void {
   g.moveTo(0, 0);
   g.lineTo(0, TILE);
   g.stroke();
+  return canvas.toDataURL('image/png');
 }
 
 export interface StreetGrid {
@@ -42,19 +46,21 @@ export interface StreetGrid {
 }
 
 export function streetGrid(initial: StyleColours): StreetGrid {
-  let colours = initial;
+  let picture = drawTile(initial);
   const Grid: new (options: L.GridLayerOptions) => L.GridLayer = L.GridLayer.extend({
     createTile(): HTMLElement {
-      const canvas = L.DomUtil.create('canvas', 'kelto-map-ground') as HTMLCanvasElement;
-      drawTile(canvas, colours);
-      return canvas;
+      const tile = L.DomUtil.create('img', 'kelto-map-ground') as HTMLImageElement;
+      tile.alt = '';
+      tile.draggable = false;
+      tile.src = picture;
+      return tile;
     },
   });
   const layer = new Grid({ tileSize: TILE, updateWhenIdle: false });
   return {
     layer,
     recolour(next) {
-      colours = next;
+      picture = drawTile(next);
       layer.redraw();
     },
   };
