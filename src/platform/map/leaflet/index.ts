@@ -19,7 +19,7 @@ import {
 } from '../style_colours';
 import { LeafletLines } from './lines';
 import { LeafletMarkers } from './markers';
-import { streetGrid } from './street_grid';
+import { type GroundPictures, groundPictures, streetGrid } from './street_grid';
 
 export interface LeafletSettings {
   /** A tile address with {z}, {x}, {y} (and optionally {s}); empty for none. */
@@ -43,8 +43,8 @@ function followSize(map: L.Map, element: HTMLElement): () => void {
   return () => observer.disconnect();
 }
 
-function baseLayers(map: L.Map, type: MapType, tileUrl: string) {
-  const grid = streetGrid(ground(type));
+function baseLayers(map: L.Map, type: MapType, tileUrl: string, pictures: GroundPictures) {
+  const grid = streetGrid(ground(type), pictures);
   grid.layer.addTo(map);
   if (tileUrl) L.tileLayer(tileUrl, { maxZoom: 19, crossOrigin: true }).addTo(map);
   return grid;
@@ -98,6 +98,7 @@ class LeafletMapHandle implements MapHandle {
 
 export function leafletMapEngine(settings: LeafletSettings): MapEngine {
   const log = settings.log ?? ((line: string) => console.warn(line));
+  const pictures = groundPictures();
   return {
     name: 'leaflet',
     async createMap(element: HTMLElement, options: MapViewOptions) {
@@ -119,7 +120,7 @@ export function leafletMapEngine(settings: LeafletSettings): MapEngine {
       if (options.zoomControlsEnabled) L.control.zoom({ position: 'bottomright' }).addTo(map);
       map.attributionControl?.setPrefix(false);
       element.classList.add('kelto-map');
-      const grid = baseLayers(map, options.mapType, settings.tileUrl);
+      const grid = baseLayers(map, options.mapType, settings.tileUrl, pictures);
       return new LeafletMapHandle(map, grid, options.mapType, followSize(map, element), log);
     },
     async createPreview(element: HTMLElement, options: MapPreviewOptions) {
@@ -143,7 +144,7 @@ export function leafletMapEngine(settings: LeafletSettings): MapEngine {
         markerZoomAnimation: false,
       });
       element.classList.add('kelto-map', 'kelto-map-preview');
-      baseLayers(map, options.mapType, settings.tileUrl);
+      baseLayers(map, options.mapType, settings.tileUrl, pictures);
       const unfollow = followSize(map, element);
       return {
         async destroy() {

@@ -1,7 +1,8 @@
 // A map without tiles still shows a ground: a soft street grid drawn once on a canvas and
 // laid as image tiles, so it pans and zooms with the markers and the route. Images, not a
 // canvas per tile: a phone repaints an image from its decoded copy, a canvas it must hand over
-// again on every frame that paints near it.
+// again on every frame that paints near it. One picture per colour set for all the engine's
+// maps, so a list of previews encodes it once.
 import * as L from 'leaflet';
 import type { StyleColours } from '../style_colours';
 
@@ -45,8 +46,24 @@ export interface StreetGrid {
   recolour(colours: StyleColours): void;
 }
 
-export function streetGrid(initial: StyleColours): StreetGrid {
-  let picture = drawTile(initial);
+/** The ground's picture for a colour set, drawn on first use and kept. */
+export type GroundPictures = (colours: StyleColours) => string;
+
+export function groundPictures(): GroundPictures {
+  const drawn = new Map<string, string>();
+  return (colours) => {
+    const key = `${colours.land} ${colours.street} ${colours.mainRoad} ${window.devicePixelRatio}`;
+    let picture = drawn.get(key);
+    if (picture === undefined) {
+      picture = drawTile(colours);
+      drawn.set(key, picture);
+    }
+    return picture;
+  };
+}
+
+export function streetGrid(initial: StyleColours, pictures: GroundPictures): StreetGrid {
+  let picture = pictures(initial);
   const Grid: new (options: L.GridLayerOptions) => L.GridLayer = L.GridLayer.extend({
     createTile(): HTMLElement {
       const tile = L.DomUtil.create('img', 'kelto-map-ground') as HTMLImageElement;
@@ -60,7 +77,7 @@ export function streetGrid(initial: StyleColours): StreetGrid {
   return {
     layer,
     recolour(next) {
-      picture = drawTile(next);
+      picture = pictures(next);
       layer.redraw();
     },
   };
