@@ -59,7 +59,9 @@ async function openHarness(page: Page) {
   await page.goto(site.url);
   await expect.poll(() => page.evaluate(() => window.harness.ready)).toBe(true);
   await expect(page.locator('.map-view img.leaflet-marker-icon')).toHaveCount(3);
-  await expect(page.locator('.map-preview .leaflet-tile-container img.kelto-map-ground').first()).toBeVisible();
+  await expect(
+    page.locator('.map-preview .leaflet-tile-container img.kelto-map-ground').first(),
+  ).toBeVisible();
 }
 
 test('markers stand on their points at the requested sizes, and moving one moves it', async ({

@@ -1,10 +1,16 @@
 import fc from 'fast-check';
-import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { distance } from '../lib/geo';
 import { isJsonObject } from '../lib/text_form';
 import { DETAIL_MAPPING } from '../models/ongoing_shipment_detail';
 import type { LazyDatabase } from '../services/realtime';
-import { createTestContext, startTestRealtime, TEST_DRIVER, type TestRealtime } from '../testing';
+import {
+  createTestContext,
+  startTestRealtime,
+  TEST_DRIVER,
+  type TestRealtime,
+  until as waitUntil,
+} from '../testing';
 import {
   bulkNode,
   nextDayNode,
@@ -53,13 +59,7 @@ beforeAll(async () => {
 });
 afterAll(() => rt.close());
 
-const until = (check: () => boolean, what: string) =>
-  vi.waitFor(
-    () => {
-      if (!check()) throw new Error(`still waiting for ${what}`);
-    },
-    { timeout: 8000, interval: 10 },
-  );
+const until = (check: () => boolean, what: string) => waitUntil(check, what, { timeout: 8000 });
 
 /** Keys start with a letter, so the database never reads a feed back as a list. */
 const feed = <T>(node: fc.Arbitrary<T>, maxKeys: number) =>

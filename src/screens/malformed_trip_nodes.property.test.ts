@@ -1,5 +1,5 @@
 import fc from 'fast-check';
-import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { isJsonObject } from '../lib/text_form';
 import type { ShipmentsMap } from '../models/next_day_parent';
 import { OngoingShipmentDetail } from '../models/ongoing_shipment_detail';
@@ -13,6 +13,7 @@ import {
   type TestContext,
   type TestRealtime,
   type WireServer,
+  until as waitUntil,
 } from '../testing';
 import { PROPERTY_RUNS, shipmentNode, shipmentsMember, wildValue } from '../testing/malformed';
 import { decimalOf, tripReadable } from '../testing/node_rules';
@@ -63,12 +64,7 @@ afterAll(async () => {
 });
 
 const until = (check: () => boolean, what: string) =>
-  vi.waitFor(
-    () => {
-      if (!check()) throw new Error(`still waiting for ${what}`);
-    },
-    { timeout: 8000, interval: 5 },
-  );
+  waitUntil(check, what, { timeout: 8000, interval: 5 });
 
 /** What the database holds at a path, read on a client that has seen nothing of it before. */
 async function readBack(path: string): Promise<unknown> {

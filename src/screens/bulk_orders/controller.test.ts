@@ -1,24 +1,17 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { IndividualShipment } from '../../models/individual_shipment';
 import {
   createTestContext,
+  openBoardTile,
   startTestRealtime,
   type TestContext,
   type TestRealtime,
 } from '../../testing';
-import { Status } from '../dashboard/status';
+import type { Status } from '../dashboard/status';
 import { BulkOrders, bulkCardLines } from './controller';
 
 // The bulk list as the home tile opens it: the board's own list, each card's first pickup
 // time and count, and SWITCH to the order's shipments as records the trip map can open.
-
-const until = (check: () => boolean, what: string) =>
-  vi.waitFor(
-    () => {
-      if (!check()) throw new Error(`still waiting for ${what}`);
-    },
-    { timeout: 3000, interval: 10 },
-  );
 
 const shipment = (id: number, over: Record<string, unknown> = {}) => ({
   shipment_id: id,
@@ -50,18 +43,10 @@ describe('bulk orders', () => {
   });
 
   async function openFromTile(expected: number) {
-    board = new Status(ctx);
-    await board.start();
-    await until(() => board.getState().counts.bulk === expected, 'the orders');
-    ctx.navigator.push('/dashboard');
-    board.openList('bulk');
-    const opened = ctx.pages.opened.at(-1);
-    expect(opened?.name).toBe('bulkOrders');
-    expect(opened?.args[0]).toBe(board.getState().lists.bulk);
-    const screen = new BulkOrders(ctx, board.getState().lists.bulk);
-    const entry = ctx.navigator.entries.at(-1);
-    if (!entry) throw new Error('no entry');
-    screen.start(entry);
+    const opened = await openBoardTile(ctx, 'bulk', expected, 'bulkOrders');
+    board = opened.board;
+    const screen = new BulkOrders(ctx, opened.list);
+    screen.start(opened.entry);
     return screen;
   }
 

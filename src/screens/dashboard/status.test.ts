@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { distance } from '../../lib/geo';
 import { LazyDatabase, type RealtimeDatabase } from '../../services/realtime';
 import {
@@ -7,6 +7,7 @@ import {
   TEST_DRIVER,
   type TestContext,
   type TestRealtime,
+  until,
 } from '../../testing';
 import { Dashboard } from './controller';
 import { Status } from './status';
@@ -24,14 +25,6 @@ function boardContext(
 }
 
 /** Waits, bounded, for the database's events to arrive. */
-const until = (check: () => boolean, what: string) =>
-  vi.waitFor(
-    () => {
-      if (!check()) throw new Error(`still waiting for ${what}`);
-    },
-    { timeout: 3000, interval: 10 },
-  );
-
 /** The latitude text, north of the driver, whose distance is just at most / just over `miles`. */
 function latitudeAt(miles: number): string {
   let lat = HERE.latitude + miles / 69.09;

@@ -1,23 +1,17 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import {
   createTestContext,
+  openBoardTile,
   startTestRealtime,
   type TestContext,
   type TestRealtime,
+  until,
 } from '../../testing';
 import { Status } from '../dashboard/status';
 import { NextDayOrders, nextDayCardLines } from './controller';
 
 // The next-day list as the home tile opens it, over orders in the in-process realtime
 // database: the board's own list in its order, the cards' lines, SWITCH to the order's map.
-
-const until = (check: () => boolean, what: string) =>
-  vi.waitFor(
-    () => {
-      if (!check()) throw new Error(`still waiting for ${what}`);
-    },
-    { timeout: 3000, interval: 10 },
-  );
 
 const order = (key: number, shipments: Record<string, unknown>, over = {}) => ({
   key,
@@ -44,18 +38,10 @@ describe('next-day orders', () => {
   });
 
   async function openFromTile(expected: number) {
-    board = new Status(ctx);
-    await board.start();
-    await until(() => board.getState().counts.nextDay === expected, 'the orders');
-    ctx.navigator.push('/dashboard');
-    board.openList('nextDay');
-    const opened = ctx.pages.opened.at(-1);
-    expect(opened?.name).toBe('nextDayOrders');
-    expect(opened?.args[0]).toBe(board.getState().lists.nextDay);
-    const screen = new NextDayOrders(ctx, board.getState().lists.nextDay);
-    const entry = ctx.navigator.entries.at(-1);
-    if (!entry) throw new Error('no entry');
-    screen.start(entry);
+    const opened = await openBoardTile(ctx, 'nextDay', expected, 'nextDayOrders');
+    board = opened.board;
+    const screen = new NextDayOrders(ctx, opened.list);
+    screen.start(opened.entry);
     return screen;
   }
 

@@ -1,24 +1,18 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { OngoingShipmentDetail } from '../../models/ongoing_shipment_detail';
 import {
   createTestContext,
+  openBoardTile,
   startTestRealtime,
   type TestContext,
   type TestRealtime,
+  until,
 } from '../../testing';
-import { Status } from '../dashboard/status';
+import type { Status } from '../dashboard/status';
 import { OngoingShipments } from './controller';
 
 // The ongoing list as the home tile opens it: the board's own list, filled from the
 // in-process realtime database, shown newest first, and SWITCH to the trip map.
-
-const until = (check: () => boolean, what: string) =>
-  vi.waitFor(
-    () => {
-      if (!check()) throw new Error(`still waiting for ${what}`);
-    },
-    { timeout: 3000, interval: 10 },
-  );
 
 const shipment = (id: number, over: Record<string, unknown> = {}) => ({
   shipment_id: id,
@@ -53,20 +47,10 @@ describe('ongoing shipments', () => {
 
   /** The board over the database, its "Ongoing" tile tapped over a home screen: the list screen on top. */
   async function openFromTile(expected: number) {
-    board = new Status(ctx);
-    await board.start();
-    await until(() => board.getState().counts.ongoing === expected, 'the shipments');
-    ctx.navigator.push('/dashboard');
-    board.openList('ongoing');
-    const opened = ctx.pages.opened.at(-1);
-    expect(opened?.name).toBe('ongoingShipments');
-    const list = opened?.args[0];
-    // The very list the board keeps filling, not a copy.
-    expect(list).toBe(board.getState().lists.ongoing);
-    const screen = new OngoingShipments(ctx, board.getState().lists.ongoing);
-    const entry = ctx.navigator.entries.at(-1);
-    if (!entry) throw new Error('no entry');
-    screen.start(entry);
+    const opened = await openBoardTile(ctx, 'ongoing', expected, 'ongoingShipments');
+    board = opened.board;
+    const screen = new OngoingShipments(ctx, opened.list);
+    screen.start(opened.entry);
     return screen;
   }
 

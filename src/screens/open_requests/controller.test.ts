@@ -9,6 +9,7 @@ import {
   TEST_DRIVER,
   type TestContext,
   type TestRealtime,
+  until,
   type WireServer,
 } from '../../testing';
 import { type Clock, COUNTDOWN_MS, OpenRequestScreen } from './controller';
@@ -36,14 +37,6 @@ const offer = (miles: number, extra: Record<string, unknown> = {}) => ({
   customer_id: 9001,
   ...extra,
 });
-
-const until = (check: () => boolean, what: string) =>
-  vi.waitFor(
-    () => {
-      if (!check()) throw new Error(`still waiting for ${what}`);
-    },
-    { timeout: 3000, interval: 10 },
-  );
 
 /** A clock the test moves by hand. */
 function manualClock() {

@@ -9,18 +9,11 @@ import {
   startWireServer,
   type TestContext,
   type TestRealtime,
+  until,
   type WireServer,
 } from '../../testing';
 import { QRCodeScanner, SNACK_BAR_MS } from './controller';
 import { codeIds, cutOutSize } from './scanned_code';
-
-const until = (check: () => boolean, what: string) =>
-  vi.waitFor(
-    () => {
-      if (!check()) throw new Error(`still waiting for ${what}`);
-    },
-    { timeout: 3000, interval: 10 },
-  );
 
 const NODE = {
   shipment_id: 1024,
