@@ -2,23 +2,13 @@
 // Leaflet) with a location the bench moves, and a directions stub that answers each request
 // with a road of a few hundred points from the request's own origin to the pickup point.
 import { encode } from '@googlemaps/polyline-codec';
-import * as L from 'leaflet';
-import { flushSync } from 'react-dom';
-import { createRoot, type Root } from 'react-dom/client';
-import type { AppContext } from '../../src/app/context';
-import { Navigator } from '../../src/app/navigator';
-import { configFor } from '../../src/app_config';
 import { formatCoordinate } from '../../src/lib/numbers';
-import { browserMapAssets } from '../../src/platform/map/assets';
 import type { Position } from '../../src/platform/ports';
 import { BulkMapScreen, BulkMapScreenView } from '../../src/screens/bulk_map_screen';
 import { bulkViews } from '../../src/screens/bulk_map_screen/views';
 import type { DirectionsEndpoint } from '../../src/services/directions';
-import { Session } from '../../src/services/session';
-import { MapEngineContext } from '../../src/ui/map';
-import { Toaster } from '../../src/ui/toast';
 import '../../src/ui/theme.css';
-import { BenchLocation, benchStore, silentRealtime } from '../trip_fakes';
+import { BenchLocation, benchContext, frames, mountOverLeaflet, watchLeaflet } from '../trip_fakes';
 
 export const PICKUP = { latitude: 29.3759, longitude: 47.9774 };
 /** Points of each route the stub answers. */
@@ -49,19 +39,7 @@ declare global {
   }
 }
 
-let lineRebuilds = 0;
-let currentMap: L.Map | undefined;
-const setLatLngs = L.Polyline.prototype.setLatLngs;
-L.Polyline.prototype.setLatLngs = function (this: L.Polyline, ...args) {
-  lineRebuilds++;
-  return setLatLngs.apply(this, args);
-};
-L.Map.addInitHook(function (this: L.Map) {
-  currentMap = this;
-});
-
-const store = benchStore();
-const realtime = silentRealtime;
+const leaflet = watchLeaflet();
 
 let routeRequests = 0;
 let directionsRequests = 0;
@@ -131,16 +109,6 @@ function positionAt(step: number): Position {
   };
 }
 
-const loadLeaflet = () =>
-  import('../../src/platform/map/leaflet').then((m) => m.leafletMapEngine({ tileUrl: '' }));
-
-const frames = (n: number) =>
-  new Promise<void>((resolve) => {
-    const next = (left: number) =>
-      left === 0 ? resolve() : requestAnimationFrame(() => next(left - 1));
-    next(n);
-  });
-
 const task = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
 /** Waits, a task at a time (not a frame: frames are what the measurement counts), for `check`. */
@@ -149,9 +117,7 @@ async function until(check: () => boolean): Promise<void> {
   if (!check()) throw new Error('the order trip screen did not get there');
 }
 
-let open:
-  | { screen: BulkMapScreen; root: Root; location: BenchLocation; host: HTMLElement }
-  | undefined;
+let open: { screen: BulkMapScreen; location: BenchLocation; unmount: () => void } | undefined;
 
 const shipments = new Map(
   ['7003', '7004', '7005'].map((id) => [
@@ -184,17 +150,8 @@ window.bulkMap = {
       latitude: PICKUP.latitude + 0.05,
       longitude: PICKUP.longitude,
     });
-    const navigator = new Navigator();
+    const { ctx, navigator } = benchContext(location);
     navigator.setRoutes({ '/dashboard': () => ({ view: null }) });
-    const ctx = {
-      config: configFor({ baseUrl: '', bucketName: '', poolId: '' }),
-      platform: { store, location, mapAssets: browserMapAssets },
-      navigator,
-      session: new Session(store),
-      realtime,
-      toast: new Toaster(),
-      restart: () => {},
-    } as unknown as AppContext;
     const screen = new BulkMapScreen(
       ctx,
       PICKUP.latitude,
@@ -205,34 +162,24 @@ window.bulkMap = {
       'NEXT_DAY',
       { views: bulkViews, directions },
     );
-    const host = document.createElement('div');
-    host.style.cssText = 'position:fixed;inset:0';
-    document.body.append(host);
-    const root = createRoot(host);
-    flushSync(() =>
-      root.render(
-        <MapEngineContext.Provider value={loadLeaflet}>
-          <BulkMapScreenView screen={screen} />
-        </MapEngineContext.Provider>,
-      ),
-    );
+    const unmount = mountOverLeaflet(<BulkMapScreenView screen={screen} />);
     screen.start(navigator.push({ view: null, route: '/bulk_map' }));
-    open = { screen, root, location, host };
+    open = { screen, location, unmount };
     // The map is made and both location subscriptions (state, camera) are on.
     await until(
-      () => currentMap !== undefined && screen.getState().iconsLoaded && location.watching >= 2,
+      () => leaflet.map !== undefined && screen.getState().iconsLoaded && location.watching >= 2,
     );
     await window.bulkMap.update(0, 'screen');
   },
   async update(step, mode) {
     const trip = open;
-    if (!trip || !currentMap) throw new Error('no order trip open');
+    const map = leaflet.map;
+    if (!trip || !map) throw new Error('no order trip open');
     if (mode === 'floor') {
       await frames(2);
       return;
     }
     const position = positionAt(step);
-    const map = currentMap;
     const target = answered + 2;
     const moved =
       mode === 'camera'
@@ -247,17 +194,16 @@ window.bulkMap = {
   close() {
     if (!open) return;
     open.screen.dispose();
-    open.root.unmount();
-    open.host.remove();
+    open.unmount();
     open = undefined;
-    currentMap = undefined;
+    leaflet.forgetMap();
   },
   counts() {
     const s = open?.screen.getState();
     return {
       routeRequests,
       directionsRequests,
-      lineRebuilds,
+      lineRebuilds: leaflet.lineRebuilds,
       routePoints: s?.routePoints.length ?? 0,
       markers: s?.markers.length ?? 0,
     };

@@ -2,22 +2,12 @@
 // location the bench moves, and a directions service that is either the dev stack's
 // stand-in or a stub answering a long route.
 import { encode } from '@googlemaps/polyline-codec';
-import * as L from 'leaflet';
-import { flushSync } from 'react-dom';
-import { createRoot, type Root } from 'react-dom/client';
-import type { AppContext } from '../../src/app/context';
-import { Navigator } from '../../src/app/navigator';
-import { configFor } from '../../src/app_config';
 import { OngoingShipmentDetail } from '../../src/models/ongoing_shipment_detail';
-import { browserMapAssets } from '../../src/platform/map/assets';
 import { MapScreen, MapScreenView } from '../../src/screens/map_screen';
 import { tripDialogViews } from '../../src/screens/map_screen/dialogs';
 import type { DirectionsEndpoint } from '../../src/services/directions';
-import { Session } from '../../src/services/session';
-import { MapEngineContext } from '../../src/ui/map';
-import { Toaster } from '../../src/ui/toast';
 import '../../src/ui/theme.css';
-import { BenchLocation, benchStore, silentRealtime } from '../trip_fakes';
+import { BenchLocation, benchContext, frames, mountOverLeaflet, watchLeaflet } from '../trip_fakes';
 
 export const PICKUP = { latitude: 29.3759, longitude: 47.9774 };
 export const DROP = { latitude: 29.1, longitude: 47.7 };
@@ -39,26 +29,7 @@ declare global {
   }
 }
 
-// Leaflet's own work, counted: a line whose points are replaced, a marker put on a map.
-let lineRebuilds = 0;
-let markersAdded = 0;
-let currentMap: L.Map | undefined;
-const setLatLngs = L.Polyline.prototype.setLatLngs;
-L.Polyline.prototype.setLatLngs = function (this: L.Polyline, ...args) {
-  lineRebuilds++;
-  return setLatLngs.apply(this, args);
-};
-const onAdd = L.Marker.prototype.onAdd;
-L.Marker.prototype.onAdd = function (this: L.Marker, map: L.Map) {
-  markersAdded++;
-  return onAdd.call(this, map);
-};
-L.Map.addInitHook(function (this: L.Map) {
-  currentMap = this;
-});
-
-const store = benchStore();
-const realtime = silentRealtime;
+const leaflet = watchLeaflet();
 
 /** A route of `n` points from the pickup to the drop, bending every few points. */
 function longRoute(n: number): Array<[number, number]> {
@@ -98,37 +69,18 @@ function stubDirections(n: number): DirectionsEndpoint {
   };
 }
 
-const loadLeaflet = () =>
-  import('../../src/platform/map/leaflet').then((m) => m.leafletMapEngine({ tileUrl: '' }));
-
-const frames = (n: number) =>
-  new Promise<void>((resolve) => {
-    const next = (left: number) =>
-      left === 0 ? resolve() : requestAnimationFrame(() => next(left - 1));
-    next(n);
-  });
-
 async function until(check: () => boolean): Promise<void> {
   for (let i = 0; i < 500 && !check(); i++) await frames(1);
   if (!check()) throw new Error('the trip screen did not get there');
 }
 
-let open: { screen: MapScreen; root: Root; location: BenchLocation; host: HTMLElement } | undefined;
+let open: { screen: MapScreen; location: BenchLocation; unmount: () => void } | undefined;
 
 window.trip = {
   ready: true,
   async open(directions) {
     const location = new BenchLocation(PICKUP);
-    const navigator = new Navigator();
-    const ctx = {
-      config: configFor({ baseUrl: '', bucketName: '', poolId: '' }),
-      platform: { store, location, mapAssets: browserMapAssets },
-      navigator,
-      session: new Session(store),
-      realtime,
-      toast: new Toaster(),
-      restart: () => {},
-    } as unknown as AppContext;
+    const { ctx, navigator } = benchContext(location);
     const detail = OngoingShipmentDetail.fromShipmentNode({
       shipment_id: '7003',
       customer_id: '9002',
@@ -152,30 +104,20 @@ window.trip = {
       detail,
       { views: tripDialogViews, directions: endpoint },
     );
-    const host = document.createElement('div');
-    host.style.cssText = 'position:fixed;inset:0';
-    document.body.append(host);
-    const root = createRoot(host);
-    flushSync(() =>
-      root.render(
-        <MapEngineContext.Provider value={loadLeaflet}>
-          <MapScreenView controller={screen} />
-        </MapEngineContext.Provider>,
-      ),
-    );
+    const unmount = mountOverLeaflet(<MapScreenView controller={screen} />);
     screen.start(navigator.push({ view: null, route: '/map' }));
-    open = { screen, root, location, host };
+    open = { screen, location, unmount };
     // The map is made, and both location subscriptions (state, camera) are on.
     await until(
-      () => currentMap !== undefined && screen.getState().iconsLoaded && location.watching >= 2,
+      () => leaflet.map !== undefined && screen.getState().iconsLoaded && location.watching >= 2,
     );
     await window.trip.update(0);
   },
   // One fix about 40 m further along, then wait for the screen (and the camera) to settle.
   async update(step, camera = true) {
     const trip = open;
-    if (!trip || !currentMap) throw new Error('no trip open');
-    const map = currentMap;
+    const map = leaflet.map;
+    if (!trip || !map) throw new Error('no trip open');
     const position = {
       latitude: PICKUP.latitude - step * 0.00025,
       longitude: PICKUP.longitude - step * 0.00025,
@@ -204,13 +146,16 @@ window.trip = {
   close() {
     if (!open) return;
     open.screen.dispose();
-    open.root.unmount();
-    open.host.remove();
+    open.unmount();
     open = undefined;
-    currentMap = undefined;
+    leaflet.forgetMap();
   },
   counts() {
     const line = open?.screen.getState().polylines[0];
-    return { lineRebuilds, markersAdded, linePoints: line?.points.length ?? 0 };
+    return {
+      lineRebuilds: leaflet.lineRebuilds,
+      markersAdded: leaflet.markersAdded,
+      linePoints: line?.points.length ?? 0,
+    };
   },
 };
