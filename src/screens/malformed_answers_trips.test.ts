@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, it, vi } from 'vitest';
+import { afterAll, beforeAll, describe, it } from 'vitest';
 import { isJsonObject } from '../lib/text_form';
 import { OngoingShipmentDetail } from '../models/ongoing_shipment_detail';
 import { OpenRequest } from '../models/open_request';
@@ -11,6 +11,7 @@ import {
   startWireServer,
   type TestContext,
   type WireServer,
+  until as waitUntil,
 } from '../testing';
 import {
   ANSWER_CASES,
@@ -94,13 +95,7 @@ const settle = async () => {
   for (let i = 0; i < 5; i++) await new Promise((r) => setImmediate(r));
 };
 
-const until = (check: () => boolean) =>
-  vi.waitFor(
-    () => {
-      if (!check()) throw new Error('still waiting');
-    },
-    { timeout: 3000, interval: 2 },
-  );
+const until = (check: () => boolean) => waitUntil(check, 'the screen', { interval: 2 });
 
 const place = (ctx: TestContext, entry: { close: () => void }) => ({
   close: entry.close,
