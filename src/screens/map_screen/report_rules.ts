@@ -39,16 +39,6 @@ export const issueTextError = (text: string): string | undefined =>
 export const issueReport = (shipmentId: string, text: string): string =>
   `Shipment Id - ${shipmentId} - ${text} `;
 
-/** The id the backend gave the report ("data"[0]."issue_id" as text), or undefined when absent. */
-export function issueIdOf(body: unknown): string | undefined {
-  const id = member(body, 'data', 0, 'issue_id');
-  if (id === undefined || id === null) return undefined;
-  try {
-    return textForm(id);
-  } catch {
-    return undefined;
-  }
-}
 
 export const issueToast = (message: string, issueId: string): string =>
   `${message}. Your issue ID is ${issueId} `;

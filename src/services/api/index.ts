@@ -24,12 +24,21 @@ import { customerApi } from './customer';
 import { driverApi } from './driver';
 import { shipmentApi } from './shipment';
 
+export {
+  driverRecordOf,
+  type ShipmentDetails,
+  VEHICLE_LISTS,
+  type VehicleRow,
+} from './answers';
 export { ApiClient, type ApiClientOptions, type FetchLike } from './client';
-export { COUNTRY_CODE, driverRecordOf } from './driver';
+export { COUNTRY_CODE } from './driver';
 export { ENDPOINTS, type EndpointName, type TripStepEndpoint } from './endpoints';
 export type { Fields, Form } from './forms';
 export {
+  AnswerShapeError,
   type ApiOutcome,
+  type ApiResult,
+  type Decoder,
   defaultToast,
   type JsonObject,
   listAt,
