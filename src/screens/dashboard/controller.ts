@@ -45,7 +45,8 @@ export class Dashboard extends StateStore<DashboardState> {
       );
     }
     if (this.disposed) return;
-    const status = new Status(this.ctx);
+    // The tabs take this record: the store is read once per home screen.
+    const status = new Status(this.ctx, undefined, () => Promise.resolve(driver));
     this.own(() => status.dispose());
     this.setState({ driver, loading: false, status });
     void status.start();
@@ -61,7 +62,8 @@ export class Dashboard extends StateStore<DashboardState> {
 
   selectTab(tab: DashboardTab): void {
     if (tab === 'earnings' && !this.getState().earnings) {
-      const earnings = new Earnings(this.ctx);
+      const { driver } = this.getState();
+      const earnings = new Earnings(this.ctx, undefined, () => Promise.resolve(driver));
       this.own(() => earnings.dispose());
       this.setState({ tab, earnings });
       void earnings.getDriverData();

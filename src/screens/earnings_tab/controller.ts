@@ -27,6 +27,9 @@ export class Earnings extends StateStore<EarningsState> {
     /** The pull-down's timers; tests hand in their own clock. */
     private readonly after: (callback: () => void, ms: number) => void = (callback, ms) =>
       this.setTimer(callback, ms),
+    /** The stored driver; the home screen hands over the record it has read already. */
+    private readonly readDriver: () => Promise<DriverDetail | undefined> = () =>
+      ctx.session.getDriverDetails(),
   ) {
     super({ loading: false, driver: undefined, earningsList: [], refresh: 'idle' });
   }
@@ -37,7 +40,7 @@ export class Earnings extends StateStore<EarningsState> {
     this.started = true;
     this.setState({ loading: true });
     try {
-      const driver = await this.ctx.session.getDriverDetails();
+      const driver = await this.readDriver();
       this.setState({ driver });
       await this.getEarnings();
     } catch (error) {
