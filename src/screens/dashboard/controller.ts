@@ -19,7 +19,20 @@ export interface DashboardState {
 
 /** The home screen: the title bar with the online switch, the Home and Earnings tabs and the QR button. */
 export class Dashboard extends StateStore<DashboardState> {
-  constructor(private readonly ctx: AppContext) {
+  constructor(
+    private readonly ctx: Pick<
+      AppContext,
+      | 'api'
+      | 'navigator'
+      | 'notifications'
+      | 'pages'
+      | 'platform'
+      | 'realtime'
+      | 'restart'
+      | 'session'
+      | 'toast'
+    >,
+  ) {
     super({
       driver: undefined,
       loading: false,

@@ -59,7 +59,10 @@ export class Status extends StateStore<StatusState> {
   private readonly redraw = new BurstRedraw(() => this.setState({ counts: countsOf(this.lists) }));
 
   constructor(
-    private readonly ctx: AppContext,
+    private readonly ctx: Pick<
+      AppContext,
+      'navigator' | 'notifications' | 'pages' | 'platform' | 'realtime' | 'restart' | 'session'
+    >,
     /** The refresh pause's timer; tests hand in their own clock. */
     private readonly after: (callback: () => void, ms: number) => void = (callback, ms) =>
       this.setTimer(callback, ms),

@@ -53,7 +53,18 @@ export class OpenRequestScreen extends StateStore<OpenRequestState> {
   private readonly countdowns = new WeakMap<OpenRequest, number>();
 
   constructor(
-    private readonly ctx: AppContext,
+    private readonly ctx: Pick<
+      AppContext,
+      | 'api'
+      | 'navigator'
+      | 'pages'
+      | 'platform'
+      | 'realtime'
+      | 'restart'
+      | 'session'
+      | 'toast'
+      | 'waits'
+    >,
     private readonly clock: Clock = systemClock,
   ) {
     const list = new OfferList();
