@@ -205,8 +205,10 @@ describe('the scanner screen', () => {
       app = createTestContext({ baseUrl: `${wire.origin}/kelto_backendV2/public` });
       const { screen, camera } = await open(app);
       camera.show(text);
+      const accept = vi.spyOn(screen, 'acceptShipment');
       screen.yes();
-      await new Promise((resolve) => setTimeout(resolve, 20));
+      // "Yes" decides at once: a text that is no code of ours starts no acceptance at all.
+      expect(accept).not.toHaveBeenCalled();
       expect(wire.seen).toHaveLength(0);
       expect(screen.getState().accepting).toBe(false);
       expect(app.navigator.names).toEqual(['/qr_code', '(accept)']);
