@@ -139,6 +139,9 @@ export function appSettings(
   };
 }
 
+/** What the web host of the app must send with its pages too. */
+export const FRAME_ANCESTORS = "frame-ancestors 'none'";
+
 /** Listens on `port`, or on a free port when that one is taken. */
 async function listen(
   app: FastifyInstance,
@@ -194,7 +197,9 @@ export async function startStack(options: StackOptions): Promise<Stack> {
     const http: FastifyInstance = Fastify({ logger: false });
     closers.push(() => http.close());
     // Whatever a request changed in the live tree is there before its answer leaves.
-    http.addHook('onSend', async () => {
+    http.addHook('onSend', async (_request, reply) => {
+      // No page of the app or the console may be framed by another (a meta policy cannot say so).
+      reply.header('content-security-policy', FRAME_ANCESTORS);
       await realtime.writer.settled();
     });
     await registerBackend(http, domain, log);
