@@ -4,6 +4,15 @@ import { objectStoreAppSettings, objectStoreConfig, objectStoreRoutes } from './
 import { storeInfoRoute } from './info';
 import { SIGNER_PATH, signerRoutes } from './signer';
 
+/** Whether the store at `bucketUrl` holds `key`, asked the way anyone may: a HEAD request. */
+export async function storedAt(bucketUrl: string, key: string): Promise<boolean> {
+  const path = key.split('/').map(encodeURIComponent).join('/');
+  const answer = await fetch(`${bucketUrl}/${path}`, { method: 'HEAD' });
+  if (answer.status === 200) return true;
+  if (answer.status === 404) return false;
+  throw new Error(`the store answered ${answer.status} for a key`);
+}
+
 /**
  * The object store on a listener of its own (its own origin, so nothing uploaded is ever
  * served as the app), and the upload signer on the stack's main listener, where the
@@ -24,7 +33,11 @@ export const objectStoreComponent: StackComponent = {
     });
     const storeOrigin = address.replace('localhost', '127.0.0.1');
     const bucketUrl = `${storeOrigin}/${config.bucket}`;
-    await http.register(signerRoutes, { bucket: config.bucket, credentials: config });
+    await http.register(signerRoutes, {
+      bucket: config.bucket,
+      credentials: config,
+      exists: (key) => storedAt(bucketUrl, key),
+    });
     await http.register(storeInfoRoute, {
       bucket: config.bucket,
       region: config.region,

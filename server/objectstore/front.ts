@@ -75,14 +75,23 @@ function refuse(res: ServerResponse, refusal: S3Refusal, close = false): void {
   res.end(body);
 }
 
-/** Refuses before the body has been read to its end: the connection closes after the answer. */
+/** What is read and dropped of a refused body, so that its sender hears the answer. */
+const DRAIN_BYTES = 1024 * 1024;
+
+/**
+ * Refuses, maybe before the body has been read to its end: the answer goes at once and the rest
+ * of the body is dropped as it comes (so that its sender, still writing, hears the answer), up
+ * to DRAIN_BYTES; past that the connection is cut.
+ */
 function refuseAndClose(req: IncomingMessage, res: ServerResponse, refusal: S3Refusal): void {
-  if (req.readableEnded) {
-    refuse(res, refusal);
-    return;
-  }
-  refuse(res, refusal, true);
-  res.on('finish', () => req.destroy());
+  refuse(res, refusal);
+  if (req.readableEnded) return;
+  let dropped = 0;
+  req.on('data', (chunk: Buffer) => {
+    dropped += chunk.length;
+    if (dropped > DRAIN_BYTES) req.destroy();
+  });
+  req.resume();
 }
 
 const tooLarge = (limit: number): S3Refusal => ({
@@ -267,7 +276,9 @@ export class ObjectStoreFront {
     const limit = this.options.maxBodyBytes ?? DEFAULT_MAX_BODY;
     const declared = Number(req.headers['content-length']);
     if (Number.isFinite(declared) && declared > limit) {
-      refuseAndClose(req, res, tooLarge(limit));
+      // Nothing of it is worth reading.
+      refuse(res, tooLarge(limit), true);
+      res.on('finish', () => req.destroy());
       return;
     }
     const spool = join(this.options.spoolDir, randomBytes(12).toString('hex'));
@@ -302,7 +313,8 @@ export class ObjectStoreFront {
     let fileDone = false;
     let read = 0;
     const counted = async function* () {
-      for await (const chunk of req as AsyncIterable<Buffer>) {
+      // A refusal leaves the rest of the body to refuseAndClose.
+      for await (const chunk of req.iterator({ destroyOnReturn: false }) as AsyncIterable<Buffer>) {
         read += chunk.length;
         if (read > limit) throw new BodyTooLarge();
         yield chunk;

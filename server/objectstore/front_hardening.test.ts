@@ -120,6 +120,7 @@ function post(
         path: pathname,
         method: 'POST',
         headers: { 'content-type': `multipart/form-data; boundary=${BOUNDARY}` },
+        agent: false,
       },
       (res) => {
         let body = '';
@@ -127,13 +128,17 @@ function post(
         res.on('data', (chunk: string) => {
           body += chunk;
         });
-        res.on('end', () => resolve({ status: res.statusCode ?? 0, body, restSent }));
+        res.on('end', () => {
+          resolve({ status: res.statusCode ?? 0, body, restSent });
+          clearTimeout(later);
+          req.destroy();
+        });
       },
     );
     // A refused body is cut off: its connection closes under the rest.
     req.on('error', (error) => (restSent ? reject(error) : undefined));
     req.write(head);
-    setTimeout(() => {
+    const later = setTimeout(() => {
       if (rest === undefined) return req.end();
       restSent = true;
       req.end(rest);
