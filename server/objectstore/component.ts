@@ -1,4 +1,5 @@
 import Fastify from 'fastify';
+import { listenerOptions } from '../listener';
 import type { StackComponent } from '../stack';
 import { objectStoreAppSettings, objectStoreConfig, objectStoreRoutes } from './index';
 import { storeInfoRoute } from './info';
@@ -20,9 +21,9 @@ export async function storedAt(bucketUrl: string, key: string): Promise<boolean>
  */
 export const objectStoreComponent: StackComponent = {
   name: 'object store',
-  async register({ http, dataDir, log, ports }) {
+  async register({ http, dataDir, log, ports, timeouts }) {
     const config = objectStoreConfig(dataDir);
-    const store = Fastify({ logger: false });
+    const store = Fastify(listenerOptions(timeouts.uploadMs));
     await store.register(objectStoreRoutes, { config });
     const listen = (port: number) => store.listen({ host: '127.0.0.1', port });
     const address = await listen(ports.objectStore).catch((error) => {
