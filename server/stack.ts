@@ -8,10 +8,10 @@ import { DEFAULT_AVATAR_PATH, registerAvatar } from './backend/avatar';
 import { registerConsoleApi } from './console/api';
 import { consolePageComponent } from './console/page/serve';
 import { type Db, openDatabase } from './db';
-import { LISTENER_TIMEOUTS, type ListenerTimeouts, listenerOptions } from './listener';
 import { deviceComponent } from './device';
 import { directionsComponent } from './directions/component';
 import { createDomain, type Domain } from './domain';
+import { LISTENER_TIMEOUTS, type ListenerTimeouts, listenerOptions } from './listener';
 import { objectStoreComponent } from './objectstore/component';
 import { NAMESPACE, type Realtime, startRealtime } from './realtime/server';
 
