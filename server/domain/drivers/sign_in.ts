@@ -1,3 +1,4 @@
+import { PASSWORD_MAX_LENGTH } from '../../../src/models/limits';
 import type { DriverRecord } from '../../db/queries';
 import { signInChanges } from '../availability';
 import { type DomainContext, toText } from '../context';
@@ -78,7 +79,8 @@ export function signInRules(ctx: DomainContext) {
   return {
     async signIn(mobile: unknown, password: unknown): Promise<DriverData> {
       const m = toText(mobile, 'mobile');
-      const p = toText(password, 'password', { allowEmpty: true });
+      // Longer than any password can be: no guess, and no scrypt over a page of text.
+      const p = toText(password, 'password', { allowEmpty: true, max: PASSWORD_MAX_LENGTH });
       const d = byMobile(m);
       if (!d) return refuse('not_found', 'This number is not registered with us');
       const right = await guarded(m, async () => {
