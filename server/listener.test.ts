@@ -83,7 +83,9 @@ it.each([
   const { origin, pathname } = new URL(url());
   const { answer, afterMs } = await trickle(origin, pathname, type, start);
   // Whatever else the listener said before, it gave up on the request and closed.
-  expect(answer).toContain('HTTP/1.1 408 Request Timeout');
+  expect({ answer, afterMs }).toMatchObject({
+    answer: expect.stringContaining('HTTP/1.1 408 Request Timeout'),
+  });
   expect(afterMs).toBeGreaterThanOrEqual(timeoutMs);
   expect(afterMs).toBeLessThan(timeoutMs + 2000);
 });
