@@ -114,6 +114,12 @@ const MALFORMED: S3Refusal = {
   message: 'The body of your POST request is not well-formed multipart/form-data.',
 };
 
+const INTERNAL: S3Refusal = {
+  status: 500,
+  code: 'InternalError',
+  message: 'We encountered an internal error. Please try again.',
+};
+
 const NO_FILE: S3Refusal = {
   status: 400,
   code: 'InvalidArgument',
@@ -283,7 +289,12 @@ export class ObjectStoreFront {
     }
     const spool = join(this.options.spoolDir, randomBytes(12).toString('hex'));
     try {
-      const outcome = await this.receive(req, boundary, head, limit, spool);
+      const outcome = await this.receive(req, boundary, head, limit, spool).catch(() => {
+        // The sender went away, or the spool could not be written: nothing is stored.
+        if (req.destroyed) res.destroy();
+        return INTERNAL;
+      });
+      if (res.destroyed) return;
       if ('status' in outcome) {
         refuseAndClose(req, res, outcome);
         return;

@@ -198,4 +198,25 @@ describe('the store front', () => {
     ]);
     expect((await fetch(`${endpoint}/${key}`)).status).toBe(404);
   });
+
+  it('outlives an upload whose sender goes away halfway through its file', async () => {
+    const key = `driverdocs/${Date.now()}4.jpg`;
+    const { hostname, port, pathname } = new URL(endpoint);
+    await new Promise<void>((resolve) => {
+      const req = request({
+        hostname,
+        port,
+        path: pathname,
+        method: 'POST',
+        agent: false,
+        headers: { 'content-type': `multipart/form-data; boundary=${BOUNDARY}` },
+      });
+      req.on('error', () => resolve());
+      req.write(
+        `${fieldsText(signedFields(key, 5000))}--${BOUNDARY}\r\nContent-Disposition: form-data; name="file"; filename="a.jpg"\r\n\r\n${'x'.repeat(1000)}`,
+      );
+      setTimeout(() => req.destroy(), 200);
+    });
+    expect((await fetch(`${endpoint}/${key}`)).status).toBe(404);
+  });
 });
