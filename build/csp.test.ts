@@ -42,14 +42,14 @@ describe('content security policy', () => {
       'data:',
       'blob:',
       'http://127.0.0.1:8080',
-      'http://127.0.0.1:8083',
+      'http://127.0.0.1:8083/keltoimages/',
     ]);
     expect(p['worker-src']).toEqual(["'self'"]);
-    expect(p['frame-src']).toEqual(["'self'", 'http://127.0.0.1:8083']);
+    expect(p['frame-src']).toEqual(["'self'", 'http://127.0.0.1:8083/keltoimages/']);
     expect(p['object-src']).toEqual(["'none'"]);
   });
 
-  it('follows a hosted realtime database to its servers, by socket or by long polling', () => {
+  it('follows a hosted realtime database to its servers by socket, and takes long polling scripts from its own host only', () => {
     const p = parse(
       contentSecurityPolicy({
         VITE_FIREBASE_DATABASE_URL: 'https://kelto-default-rtdb.europe-west1.firebasedatabase.app',
@@ -61,7 +61,14 @@ describe('content security policy', () => {
         'wss://*.europe-west1.firebasedatabase.app',
       ]),
     );
-    expect(p['script-src']).toEqual(["'self'", 'https://*.europe-west1.firebasedatabase.app']);
+    expect(p['script-src']).toEqual([
+      "'self'",
+      'https://kelto-default-rtdb.europe-west1.firebasedatabase.app',
+    ]);
+    const legacy = parse(
+      contentSecurityPolicy({ VITE_FIREBASE_DATABASE_URL: 'https://kelto.firebaseio.com' }),
+    );
+    expect(legacy['script-src']).toEqual(["'self'", 'https://kelto.firebaseio.com']);
   });
 
   it("uses S3's own hosts when no store address is set, and Google's directions by default", () => {
@@ -73,7 +80,10 @@ describe('content security policy', () => {
       'https://maps.googleapis.com',
       'https://keltoimages.s3.eu-west-3.amazonaws.com',
     ]);
-    expect(p['img-src']).toContain('https://s3.eu-west-3.amazonaws.com');
+    // The bucket's own path, not every bucket of the region.
+    expect(p['img-src']).toContain('https://s3.eu-west-3.amazonaws.com/keltoimages/');
+    expect(p['img-src']).not.toContain('https://s3.eu-west-3.amazonaws.com');
+    expect(p['frame-src']).toEqual(["'self'", 'https://s3.eu-west-3.amazonaws.com/keltoimages/']);
   });
 
   it.each([

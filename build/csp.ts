@@ -12,9 +12,7 @@ const setting = (env: Env, name: string): string => {
   return typeof value === 'string' ? value.trim() : '';
 };
 
-/** The origin of an address setting; nothing when unset, a build error when no address. */
-function originOf(env: Env, name: string, value = setting(env, name)): string | undefined {
-  if (value === '') return undefined;
+function urlOf(name: string, value: string): URL {
   let url: URL;
   try {
     url = new URL(value);
@@ -24,13 +22,29 @@ function originOf(env: Env, name: string, value = setting(env, name)): string | 
   if (url.protocol !== 'http:' && url.protocol !== 'https:') {
     throw new Error(`${name} must be an http or https address: ${value}`);
   }
-  return url.origin;
+  return url;
+}
+
+/** The origin of an address setting; nothing when unset, a build error when no address. */
+function originOf(env: Env, name: string, value = setting(env, name)): string | undefined {
+  return value === '' ? undefined : urlOf(name, value).origin;
+}
+
+/**
+ * The folder an address setting names, as a source that admits what lies under it and nothing
+ * beside it (a bucket's path, not every bucket on its host).
+ */
+function folderOf(env: Env, name: string, value = setting(env, name)): string | undefined {
+  if (value === '') return undefined;
+  const url = urlOf(name, value);
+  return `${url.origin}${url.pathname.replace(/\/*$/, '/')}`;
 }
 
 /**
  * The realtime database's origins for fetches and its socket. A Firebase database hands its
- * clients over to a server of its own domain, and falls back to long polling (scripts from
- * that server) where a socket cannot be opened.
+ * clients' sockets over to a server of its own domain. Where no socket can be opened it falls
+ * back to long polling, whose scripts are taken from the configured database's host alone:
+ * every project of the domain would otherwise be a source of script.
  */
 function realtimeSources(origin: string): { connect: string[]; script: string[] } {
   const url = new URL(origin);
@@ -38,7 +52,10 @@ function realtimeSources(origin: string): { connect: string[]; script: string[] 
   const host = hosted ? `*.${url.hostname.split('.').slice(1).join('.')}` : url.host;
   const secure = url.protocol === 'https:';
   const http = `${secure ? 'https' : 'http'}://${host}`;
-  return { connect: [http, `${secure ? 'wss' : 'ws'}://${host}`], script: hosted ? [http] : [] };
+  return {
+    connect: [http, `${secure ? 'wss' : 'ws'}://${host}`],
+    script: hosted ? [url.origin] : [],
+  };
 }
 
 /** The host of a map tile address such as https://{s}.tile.example.com/{z}/{x}/{y}.png. */
@@ -81,9 +98,14 @@ export function contentSecurityPolicy(env: Env): string {
   const storeEndpoint =
     originOf(env, 'VITE_S3_ENDPOINT') ??
     (s3Default ? `https://${s3Bucket}.s3.${s3Region}.amazonaws.com` : undefined);
-  const bucketUrl =
-    originOf(env, 'VITE_S3_BUCKET_URL') ??
-    (s3Default ? `https://s3.${s3Region}.amazonaws.com` : undefined);
+  // Photographs are shown and framed from the bucket's folder only, not from other buckets
+  // on the same host.
+  const bucketFolder =
+    folderOf(env, 'VITE_S3_BUCKET_URL') ??
+    (s3Default ? `https://s3.${s3Region}.amazonaws.com/${s3Bucket}/` : undefined);
+  const endpointFolder =
+    folderOf(env, 'VITE_S3_ENDPOINT') ??
+    (s3Default ? `https://${s3Bucket}.s3.${s3Region}.amazonaws.com/` : undefined);
   const backend = originOf(env, 'VITE_BASE_URL');
   const realtimeOrigin = originOf(env, 'VITE_FIREBASE_DATABASE_URL');
   const realtime = realtimeOrigin ? realtimeSources(realtimeOrigin) : { connect: [], script: [] };
@@ -102,8 +124,8 @@ export function contentSecurityPolicy(env: Env): string {
       'data:',
       'blob:',
       backend,
-      bucketUrl,
-      storeEndpoint,
+      bucketFolder,
+      endpointFolder,
       originOf(env, 'VITE_DEFAULT_AVATAR_URL'),
       tileSource(setting(env, 'VITE_MAP_TILE_URL')),
       ...google(GOOGLE_MAP.img),
@@ -129,7 +151,7 @@ export function contentSecurityPolicy(env: Env): string {
     'worker-src': ["'self'", ...google(GOOGLE_MAP.worker)],
     // The app frames nothing of its own; the bucket may be framed, since it serves every
     // object as a sandboxed download (a journey frames a planted page to prove it never runs).
-    'frame-src': ["'self'", bucketUrl, ...google(GOOGLE_MAP.frame)],
+    'frame-src': ["'self'", bucketFolder, ...google(GOOGLE_MAP.frame)],
     'object-src': ["'none'"],
     'base-uri': ["'self'"],
     'form-action': ["'self'"],

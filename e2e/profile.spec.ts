@@ -246,10 +246,21 @@ test('sign-out takes the vehicle off the live lists and leaves sign-in alone', a
   await expect(dialog).toHaveCount(0);
   expect(await storedDriver(page)).not.toBeNull();
 
+  // The last trip's keys, as an accepted shipment and its steps leave them.
+  const tripKeys = ['user_trip_id', 'user_id', 'tripShipmentStatus7003'];
+  const stored = () =>
+    page.evaluate(
+      (keys) => keys.map((key) => localStorage.getItem(`CapacitorStorage.${key}`)),
+      tripKeys,
+    );
+  await page.evaluate((keys) => {
+    for (const key of keys) localStorage.setItem(`CapacitorStorage.${key}`, '4');
+  }, tripKeys);
   await page.getByTestId('profile.logout').click();
   await dialog.getByRole('button', { name: 'Logout' }).click();
   await expect.poll(() => routeStack(page)).toEqual(['/sign_in']);
   expect(await storedDriver(page)).toBeNull();
+  expect(await stored()).toEqual([null, null, null]);
   for (const path of AVAILABILITY) await expect.poll(() => tree(request, path)).toBeNull();
 
   // Nothing below sign-in: the system back leaves the app.

@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import type { APIRequestContext, Page } from '@playwright/test';
 import { build } from 'esbuild';
 import sharp from 'sharp';
-import { Policy, type S3Settings } from '../src/services/upload';
+import type { S3Settings } from '../src/services/upload';
 import { appUrl, consoleApi, expect, signInAsDemo, storedDriver, test } from './support/app';
 import type { HarnessResult } from './upload_harness';
 
@@ -191,35 +191,35 @@ const PLANTED = `<!doctype html><title>profile</title><script>
 parent.postMessage({ stolen: localStorage.getItem('CapacitorStorage.DriverData') }, '*');
 </script>`;
 
-/** Plants PLANTED as text/html the way anyone may: a policy the signer signs, any content type. */
+/**
+ * Plants PLANTED the way anyone may: a signature the signer gives whoever asks. The signer
+ * signs a JPEG only, so the page is refused as text/html and stored as a "photograph".
+ */
 async function plantPage(request: APIRequestContext, info: StoreInfo): Promise<string> {
-  const key = `driverdocs/${Date.now()}.jpg`;
-  const size = Buffer.byteLength(PLANTED);
-  const policy = Policy.fromS3PresignedPost(
-    key,
-    size,
-    {},
-    { bucket: info.bucket, region: info.region, accessKeyId: info.access_key_id },
-  );
-  const signed = await request.post(info.signer_url, { data: { policy: policy.encode() } });
-  expect(signed.status()).toBe(200);
-  const { signature } = (await signed.json()) as { signature: string };
-  const form = new FormData();
-  for (const [name, value] of [
-    ['key', key],
-    ['acl', 'public-read'],
-    ['X-Amz-Credential', policy.credential],
-    ['X-Amz-Algorithm', 'AWS4-HMAC-SHA256'],
-    ['X-Amz-Date', policy.date],
-    ['Policy', policy.encode()],
-    ['X-Amz-Signature', signature],
-    ['Content-Type', 'text/html'],
-  ])
-    form.append(name as string, value as string);
-  form.append('file', new Blob([PLANTED]), 'profile.html');
-  const stored = await fetch(info.bucket_url, { method: 'POST', body: form });
-  expect(stored.status).toBe(204);
-  return `${info.bucket_url}/${key}`;
+  const answer = await request.post(info.signer_url, {
+    data: { folder: 'driverdocs', size: Buffer.byteLength(PLANTED) },
+  });
+  expect(answer.status()).toBe(200);
+  const signed = (await answer.json()) as Record<string, string>;
+  const post = (type: string) => {
+    const form = new FormData();
+    for (const [name, value] of [
+      ['key', signed.key],
+      ['acl', 'public-read'],
+      ['X-Amz-Credential', signed.credential],
+      ['X-Amz-Algorithm', 'AWS4-HMAC-SHA256'],
+      ['X-Amz-Date', signed.date],
+      ['Policy', signed.policy],
+      ['X-Amz-Signature', signed.signature],
+      ['Content-Type', type],
+    ])
+      form.append(name as string, value as string);
+    form.append('file', new Blob([PLANTED]), 'profile.html');
+    return fetch(info.bucket_url, { method: 'POST', body: form });
+  };
+  expect((await post('text/html')).status).toBe(403);
+  expect((await post('image/jpeg')).status).toBe(204);
+  return `${info.bucket_url}/${signed.key}`;
 }
 
 /** Frames `src` in the app page; answers what the frame posted back, if it posted at all. */
@@ -246,7 +246,7 @@ test('an uploaded page is served from the store origin as a download nothing can
   expect(new URL(url).origin).not.toBe(appOrigin);
   const served = await request.get(url);
   expect(served.headers()).toMatchObject({
-    'content-type': 'text/html',
+    'content-type': 'image/jpeg',
     'x-content-type-options': 'nosniff',
     'content-security-policy': "default-src 'none'; sandbox",
     'content-disposition': 'attachment',

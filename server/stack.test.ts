@@ -1,12 +1,14 @@
-import { readFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import type { Stack } from './stack';
 import { testStack } from './test/stack';
 
 let stack: Stack;
+const dataDir = mkdtempSync(join(tmpdir(), 'kelto-stack-'));
 beforeAll(async () => {
-  stack = await testStack();
+  stack = await testStack(dataDir);
 });
 afterAll(async () => {
   await stack.close();
@@ -32,4 +34,17 @@ it('serves the default avatar at the address the app is given', async () => {
   const response = await fetch(stack.settings.VITE_DEFAULT_AVATAR_URL as string);
   expect(response.status).toBe(200);
   expect(response.headers.get('content-type')).toBe('image/png');
+});
+
+it('forbids every page of the main listener to be framed, as a web host must', async () => {
+  writeFileSync(join(dataDir, 'app', 'index.html'), '<!doctype html><title>app</title>');
+  for (const path of [
+    '/',
+    '/console/api/drivers',
+    '/kelto_backendV2/public/driver/api/brand_list',
+  ]) {
+    const response = await fetch(`${stack.urls.origin}${path}`);
+    expect([path, response.status]).toEqual([path, 200]);
+    expect(response.headers.get('content-security-policy')).toBe("frame-ancestors 'none'");
+  }
 });

@@ -11,6 +11,7 @@ import { type Db, openDatabase } from './db';
 import { deviceComponent } from './device';
 import { directionsComponent } from './directions/component';
 import { createDomain, type Domain } from './domain';
+import { LISTENER_TIMEOUTS, type ListenerTimeouts, listenerOptions } from './listener';
 import { objectStoreComponent } from './objectstore/component';
 import { NAMESPACE, type Realtime, startRealtime } from './realtime/server';
 
@@ -39,6 +40,8 @@ export interface StackOptions {
   readonly build?: boolean;
   /** The parts mounted on the listener; DEFAULT_COMPONENTS when missing. */
   readonly components?: readonly StackComponent[];
+  /** How long listeners wait for a request; LISTENER_TIMEOUTS when missing. */
+  readonly timeouts?: ListenerTimeouts;
 }
 
 /**
@@ -62,6 +65,8 @@ export interface ComponentContext {
   readonly log: (line: string) => void;
   /** Ports asked for the listeners components open of their own; 0 picks a free one. */
   readonly ports: { readonly objectStore: number };
+  /** How long the listeners components open wait for a request. */
+  readonly timeouts: ListenerTimeouts;
 }
 
 export interface ComponentHandle {
@@ -139,6 +144,9 @@ export function appSettings(
   };
 }
 
+/** What the web host of the app must send with its pages too. */
+export const FRAME_ANCESTORS = "frame-ancestors 'none'";
+
 /** Listens on `port`, or on a free port when that one is taken. */
 async function listen(
   app: FastifyInstance,
@@ -191,10 +199,13 @@ export async function startStack(options: StackOptions): Promise<Stack> {
     domain.republish();
     await realtime.writer.settled();
 
-    const http: FastifyInstance = Fastify({ logger: false });
+    const timeouts = options.timeouts ?? LISTENER_TIMEOUTS;
+    const http: FastifyInstance = Fastify(listenerOptions(timeouts.requestMs));
     closers.push(() => http.close());
     // Whatever a request changed in the live tree is there before its answer leaves.
-    http.addHook('onSend', async () => {
+    http.addHook('onSend', async (_request, reply) => {
+      // No page of the app or the console may be framed by another (a meta policy cannot say so).
+      reply.header('content-security-policy', FRAME_ANCESTORS);
       await realtime.writer.settled();
     });
     await registerBackend(http, domain, log);
@@ -211,6 +222,7 @@ export async function startStack(options: StackOptions): Promise<Stack> {
         ports: {
           objectStore: options.objectStorePort ?? (options.port === 0 ? 0 : options.port + 3),
         },
+        timeouts,
       });
       if (handle) {
         handles.push(handle);
@@ -221,13 +233,12 @@ export async function startStack(options: StackOptions): Promise<Stack> {
     await http.register(fastifyStatic, { root: options.appDir, index: 'index.html' });
     const address = await listen(http, options.port, log);
     const origin = address.replace('localhost', '127.0.0.1');
-    const verification = await startVerification(domain, options.verificationPort ?? 0).catch(
-      (error) => {
-        if ((error as { code?: string }).code !== 'EADDRINUSE') throw error;
-        log(`port ${options.verificationPort} is taken; using a free one`);
-        return startVerification(domain, 0);
-      },
-    );
+    const verify = (port: number) => startVerification(domain, port, timeouts.requestMs);
+    const verification = await verify(options.verificationPort ?? 0).catch((error) => {
+      if ((error as { code?: string }).code !== 'EADDRINUSE') throw error;
+      log(`port ${options.verificationPort} is taken; using a free one`);
+      return verify(0);
+    });
     closers.push(() => verification.close());
 
     const extra: Record<string, string> = {};

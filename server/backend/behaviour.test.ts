@@ -48,6 +48,74 @@ const openRequest = async (vehicle: number = d.vehicleId) =>
   (await consoleApi(stack, 'POST', '/open_requests', { vehicle_id: vehicle, miles: 3 }))
     .shipment_id;
 
+/** A registration of the fields the app sends, with `change` applied. */
+const registration = (change: Record<string, unknown> = {}) =>
+  multipart('/driver/api/signup_driver', {
+    driver_details: JSON.stringify({
+      first_name: 'Amal',
+      last_name: 'Saad',
+      mobile: '54444444',
+      code: '965',
+      dob: '1990-01-01',
+      password: 'pw',
+      image: 'http://x/driverimages/1.jpg',
+      user_docs: [1, 2, 3, 4, 5, 6].map((t) => ({ type: String(t), image: [''] })),
+      address1: 'Gulf Road',
+      ...change,
+    }),
+  });
+
+/** Texts past what the stand-in keeps, each refused with 400. */
+function textTooLong(): Array<
+  [string, () => Promise<{ http: number; body: Record<string, unknown> }>, number]
+> {
+  const long = (n: number) => 'x'.repeat(n);
+  return [
+    ['a first name of 60,000 characters', () => registration({ first_name: long(60_000) }), 400],
+    ['a last name of 51 characters', () => registration({ last_name: ` ${long(51)} ` }), 400],
+    ['a password of 65 characters', () => registration({ password: long(65) }), 400],
+    ['an address line of 201 characters', () => registration({ address1: long(201) }), 400],
+    ['a photograph address of 2,049 characters', () => registration({ image: long(2049) }), 400],
+    [
+      'a document of three photographs',
+      () =>
+        registration({
+          user_docs: [1, 2, 3, 4, 5, 6].map((t) => ({ type: String(t), image: ['a', 'b', 'c'] })),
+        }),
+      400,
+    ],
+    [
+      'a sign-in password of 65 characters',
+      () => form('/driver/api/signin_driver', `mobile=${d.mobile}&password=${long(65)}`),
+      400,
+    ],
+    [
+      'a vehicle plate of 201 characters',
+      () =>
+        multipart('/driver/api/add_vehicle', {
+          id: '2',
+          vehicle_details: JSON.stringify({
+            vehicle_brand: '2',
+            vehicle_model: '21',
+            vehicle_type: '2',
+            vehicle_plate: long(201),
+            vehicle_docs: [1, 2, 3, 4].map((t) => ({ type: String(t), image: [''] })),
+          }),
+        }),
+      400,
+    ],
+    [
+      'a rating comment of 900,000 characters',
+      () =>
+        form(
+          '/customer/api/post_customer_rating',
+          `shipment_id=7001&id=9001&driver_id=1&rating=4&comment=${long(900_000)}`,
+        ),
+      400,
+    ],
+  ];
+}
+
 /** SQLite and the live tree, to show that a refused request changed neither. */
 async function everything(): Promise<string> {
   const tables = TABLES.map((t) => stack.domain.db.prepare(`SELECT * FROM ${t}`).all());
@@ -298,6 +366,7 @@ describe('bad input changes nothing', () => {
       400,
     ],
     ['an issue without text', () => form('/driver/api/report_issue', 'id=1&issue='), 400],
+    ...textTooLong(),
     [
       'an issue of more than 10,000 characters',
       () => form('/driver/api/report_issue', `id=1&issue=${'x'.repeat(10_001)}`),
@@ -349,6 +418,25 @@ describe('one-time codes', () => {
 });
 
 describe('registration', () => {
+  it('takes names at their longest, stored trimmed, and a password at its longest', async () => {
+    const name = 'n'.repeat(50);
+    const answer = await registration({
+      first_name: `  ${name} `,
+      last_name: name,
+      mobile: '55555555',
+      password: 'p'.repeat(64),
+    });
+    expect([answer.http, answer.body.status]).toEqual([200, 1]);
+    const row = stack.domain.db
+      .prepare('SELECT first_name, last_name FROM drivers WHERE mobile = ?')
+      .get('55555555');
+    expect(row).toEqual({ first_name: name, last_name: name });
+    const signin = await app(
+      api.driver.signinDriver({ mobile: '55555555', password: 'p'.repeat(64) }),
+    );
+    expect(signin.body.status).toBe(1);
+  });
+
   it('stores the image addresses of the driver and the vehicle', async () => {
     const image = 'http://127.0.0.1:1/s3/keltoimages/driverimages/42.jpg';
     const docs = (n: number) =>

@@ -2,6 +2,7 @@ import formbody from '@fastify/formbody';
 import multipart from '@fastify/multipart';
 import Fastify, { type FastifyInstance } from 'fastify';
 import type { Domain } from '../domain';
+import { listenerOptions } from '../listener';
 import { BadRequest, readFields, sendFailure } from './forms';
 import { ENDPOINTS, VERIFY_MOBILE_PATH } from './routes';
 
@@ -75,8 +76,9 @@ export async function registerBackend(
 export async function startVerification(
   domain: Domain,
   port: number,
+  requestTimeoutMs: number,
 ): Promise<{ origin: string; close(): Promise<void> }> {
-  const app = Fastify({ logger: false });
+  const app = Fastify(listenerOptions(requestTimeoutMs));
   app.addHook('onRequest', async (_request, reply) => {
     reply.header('access-control-allow-origin', '*');
   });

@@ -213,6 +213,12 @@ describe('console data API', () => {
     ['a Host on another port', 403, 'GET /console/api/drivers', '127.0.0.1:1', ''],
     ['a name ending like loopback', 403, 'GET /console/api/drivers', 'x.localhost:P', ''],
     ['no Host at all', 400, 'GET /console/api/drivers', '', ''],
+    // Spellings the router decodes to the console's routes are the console's too.
+    ['an encoded letter', 403, 'POST /%63onsole/api/reset', '127.0.0.1:P', 'http://evil.example'],
+    ['an encoded slash', 403, 'POST /console%2Fapi/reset', '127.0.0.1:P', 'http://evil.example'],
+    ['an encoded API path', 403, 'GET /console/%61pi/otp_guards', 'evil.example:P', ''],
+    ['a page by an encoded path', 403, 'GET /%63onsole/', 'evil.example:P', ''],
+    ['a phone route encoded', 403, 'DELETE /%63onsole/api/device/position', 'evil.example:P', ''],
     [
       'the console by address',
       200,

@@ -109,17 +109,31 @@ function isLoopbackHost(host: string | undefined, port: number | undefined): boo
   return match !== null && port !== undefined && Number(match[2] ?? 80) === port;
 }
 
+const isConsolePath = (path: string | undefined) =>
+  path !== undefined && (path === '/console' || path.startsWith('/console/'));
+
+/** The path as the router reads it (escapes decoded); a path that does not decode stays guarded. */
+function decodedPath(url: string): string {
+  const path = url.split('?')[0] ?? '';
+  try {
+    return decodeURIComponent(path);
+  } catch {
+    return '/console/';
+  }
+}
+
 /**
  * Only this machine's pages reach the console (its page, its API and the phone's routes under
  * it). Another site open in the developer's browser may post here, and one whose name is made
  * to resolve to 127.0.0.1 even reads as if it were the console's own; both Host and Origin must
  * therefore name loopback at the stack's port. Clients that send no Origin (tests, curl) still
- * must send such a Host.
+ * must send such a Host. The router decodes escapes (/%63onsole is /console), so the guard
+ * judges the route that matched, and the decoded path where none did.
  */
 function loopbackOnly(app: FastifyInstance): void {
   app.addHook('onRequest', async (request, reply) => {
-    const path = request.url.split('?')[0] ?? '';
-    if (path !== '/console' && !path.startsWith('/console/')) return;
+    if (!isConsolePath(request.routeOptions.url) && !isConsolePath(decodedPath(request.url)))
+      return;
     const port = request.socket.localPort;
     const origin = request.headers.origin;
     const fromHere =

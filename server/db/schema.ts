@@ -174,6 +174,11 @@ export const MIGRATIONS: readonly string[] = [
     locked_until INTEGER NOT NULL DEFAULT 0
   );
   `,
+  // Wrong passwords are counted beside wrong codes, each with its own lock.
+  `
+  ALTER TABLE otp_guards ADD COLUMN password_misses INTEGER NOT NULL DEFAULT 0;
+  ALTER TABLE otp_guards ADD COLUMN password_locked_until INTEGER NOT NULL DEFAULT 0;
+  `,
 ];
 
 /** Tables the console may list. */

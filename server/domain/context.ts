@@ -24,11 +24,30 @@ export function toId(value: unknown, name: string): number {
   return Number(text.trim());
 }
 
-export function toText(value: unknown, name: string, { allowEmpty = false } = {}): string {
+/**
+ * How long the texts the stand-in keeps may be, beside the names and passwords the app shares
+ * (src/models/limits.ts): a photograph's address, a line of an address or a vehicle's detail,
+ * a rating's comment.
+ */
+export const TEXT_LIMITS = Object.freeze({ address: 2048, line: 200, comment: 1000 });
+
+export function toText(
+  value: unknown,
+  name: string,
+  { allowEmpty = false, max }: { allowEmpty?: boolean; max?: number } = {},
+): string {
   if (typeof value !== 'string' || (!allowEmpty && value.trim() === '')) {
     return refuse('bad_input', `"${name}" is required`);
   }
+  if (max !== undefined && value.length > max) {
+    return refuse('bad_input', `"${name}" is longer than ${max} characters`);
+  }
   return value;
+}
+
+/** A text that may be missing (then ""), at most `max` characters. */
+export function optionalText(value: unknown, name: string, max: number): string {
+  return typeof value === 'string' ? toText(value, name, { allowEmpty: true, max }) : '';
 }
 
 /** A mobile number as the app sends it: eight digits, without the country code. */

@@ -1,8 +1,18 @@
 import Fastify from 'fastify';
+import { listenerOptions } from '../listener';
 import type { StackComponent } from '../stack';
 import { objectStoreAppSettings, objectStoreConfig, objectStoreRoutes } from './index';
 import { storeInfoRoute } from './info';
 import { SIGNER_PATH, signerRoutes } from './signer';
+
+/** Whether the store at `bucketUrl` holds `key`, asked the way anyone may: a HEAD request. */
+export async function storedAt(bucketUrl: string, key: string): Promise<boolean> {
+  const path = key.split('/').map(encodeURIComponent).join('/');
+  const answer = await fetch(`${bucketUrl}/${path}`, { method: 'HEAD' });
+  if (answer.status === 200) return true;
+  if (answer.status === 404) return false;
+  throw new Error(`the store answered ${answer.status} for a key`);
+}
 
 /**
  * The object store on a listener of its own (its own origin, so nothing uploaded is ever
@@ -11,9 +21,9 @@ import { SIGNER_PATH, signerRoutes } from './signer';
  */
 export const objectStoreComponent: StackComponent = {
   name: 'object store',
-  async register({ http, dataDir, log, ports }) {
+  async register({ http, dataDir, log, ports, timeouts }) {
     const config = objectStoreConfig(dataDir);
-    const store = Fastify({ logger: false });
+    const store = Fastify(listenerOptions(timeouts.uploadMs));
     await store.register(objectStoreRoutes, { config });
     const listen = (port: number) => store.listen({ host: '127.0.0.1', port });
     const address = await listen(ports.objectStore).catch((error) => {
@@ -24,7 +34,11 @@ export const objectStoreComponent: StackComponent = {
     });
     const storeOrigin = address.replace('localhost', '127.0.0.1');
     const bucketUrl = `${storeOrigin}/${config.bucket}`;
-    await http.register(signerRoutes, { bucket: config.bucket, credentials: config });
+    await http.register(signerRoutes, {
+      bucket: config.bucket,
+      credentials: config,
+      exists: (key) => storedAt(bucketUrl, key),
+    });
     await http.register(storeInfoRoute, {
       bucket: config.bucket,
       region: config.region,

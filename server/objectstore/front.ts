@@ -3,21 +3,41 @@
 // are served on the store's own origin as inert downloads: the type they were stored with,
 // never sniffed, no script, no rendering in place.
 import { randomBytes } from 'node:crypto';
+import { once } from 'node:events';
+import { createReadStream, createWriteStream, type WriteStream } from 'node:fs';
+import { rm } from 'node:fs/promises';
 import { type IncomingMessage, request, type ServerResponse } from 'node:http';
-import { boundaryOf, parseMultipart } from './multipart';
-import { type Credentials, checkUpload, type S3Refusal } from './policy';
+import { join } from 'node:path';
+import type { Readable } from 'node:stream';
+import { boundaryOf, MalformedForm, readForm } from './multipart';
+import { type Credentials, checkUpload, type S3Refusal, sizeRange } from './policy';
+
+/** Where s3rver answers: a socket file only this process's user can reach. */
+export interface Backend {
+  readonly socketPath: string;
+}
 
 export interface FrontOptions {
   readonly bucket: string;
   readonly credentials: Credentials;
-  /** Where s3rver listens on loopback. */
-  readonly backendPort: number;
+  readonly backend: Backend;
+  /** A private folder where an upload's file waits while it is checked. */
+  readonly spoolDir: string;
   readonly now?: () => Date;
-  /** Bodies above this are refused before they are read to the end. */
+  /** Bodies above this are refused as soon as they pass it. */
   readonly maxBodyBytes?: number;
 }
 
 const DEFAULT_MAX_BODY = 20 * 1024 * 1024;
+/** What S3 allows of the fields before the file. */
+const MAX_FIELD_BYTES = 20 * 1024;
+
+interface CheckedForm {
+  readonly fields: ReadonlyArray<readonly [string, string]>;
+  readonly fileSize: number;
+}
+
+class BodyTooLarge extends Error {}
 
 const xmlEscape = (text: string) => text.replace(/[<>&"']/g, (c) => `&#${c.charCodeAt(0)};`);
 
@@ -55,45 +75,86 @@ function refuse(res: ServerResponse, refusal: S3Refusal, close = false): void {
   res.end(body);
 }
 
-function readBody(req: IncomingMessage, limit: number): Promise<Buffer | 'too-large'> {
-  return new Promise((resolve, reject) => {
-    const declared = Number(req.headers['content-length']);
-    if (Number.isFinite(declared) && declared > limit) return resolve('too-large');
-    const chunks: Buffer[] = [];
-    let size = 0;
-    const onData = (chunk: Buffer) => {
-      size += chunk.length;
-      if (size > limit) {
-        req.off('data', onData);
-        resolve('too-large');
-        return;
-      }
-      chunks.push(chunk);
-    };
-    req.on('data', onData);
-    req.on('end', () => resolve(Buffer.concat(chunks)));
-    req.on('error', reject);
+/** What is read and dropped of a refused body, so that its sender hears the answer. */
+const DRAIN_BYTES = 1024 * 1024;
+
+/**
+ * Refuses, maybe before the body has been read to its end: the answer goes at once and the rest
+ * of the body is dropped as it comes (so that its sender, still writing, hears the answer), up
+ * to DRAIN_BYTES; past that the connection is cut.
+ */
+function refuseAndClose(req: IncomingMessage, res: ServerResponse, refusal: S3Refusal): void {
+  refuse(res, refusal);
+  if (req.readableEnded) return;
+  let dropped = 0;
+  req.on('data', (chunk: Buffer) => {
+    dropped += chunk.length;
+    if (dropped > DRAIN_BYTES) req.destroy();
   });
+  req.resume();
+}
+
+const tooLarge = (limit: number): S3Refusal => ({
+  status: 400,
+  code: 'MaxPostPreDataLengthExceeded',
+  message: 'Your POST request fields preceeding the upload file was too large.',
+  extra: { MaxPostSize: String(limit) },
+});
+
+const entityTooLarge = (size: number, max: number): S3Refusal => ({
+  status: 400,
+  code: 'EntityTooLarge',
+  message: 'Your proposed upload exceeds the maximum allowed size',
+  extra: { ProposedSize: String(size), MaxSizeAllowed: String(max) },
+});
+
+const MALFORMED: S3Refusal = {
+  status: 400,
+  code: 'MalformedPOSTRequest',
+  message: 'The body of your POST request is not well-formed multipart/form-data.',
+};
+
+const INTERNAL: S3Refusal = {
+  status: 500,
+  code: 'InternalError',
+  message: 'We encountered an internal error. Please try again.',
+};
+
+const NO_FILE: S3Refusal = {
+  status: 400,
+  code: 'InvalidArgument',
+  message: 'POST requires exactly one file upload per request.',
+  extra: { ArgumentName: 'file', ArgumentValue: '0' },
+};
+
+/** A body to send upstream: its type, its exact length and its pieces in order. */
+interface OutgoingBody {
+  readonly type: string;
+  readonly length: number;
+  readonly parts: ReadonlyArray<Buffer | Readable>;
 }
 
 const DROPPED = new Set(['connection', 'keep-alive', 'content-disposition']);
 
 function forward(
-  port: number,
+  backend: Backend,
   req: IncomingMessage,
   res: ServerResponse,
   path: string,
-  body?: Buffer,
+  body?: OutgoingBody,
 ): Promise<void> {
   return new Promise((resolve) => {
-    const headers: Record<string, string> = {};
-    for (const name of ['content-type', 'range', 'if-none-match', 'if-modified-since']) {
+    const headers: Record<string, string> = { host: 'localhost' };
+    for (const name of ['range', 'if-none-match', 'if-modified-since']) {
       const value = req.headers[name];
       if (typeof value === 'string') headers[name] = value;
     }
-    if (body) headers['content-length'] = String(body.length);
+    if (body) {
+      headers['content-type'] = body.type;
+      headers['content-length'] = String(body.length);
+    }
     const upstream = request(
-      { host: '127.0.0.1', port, method: req.method, path, headers },
+      { socketPath: backend.socketPath, method: req.method, path, headers },
       (answer) => {
         const out: Record<string, string | string[]> = { ...CORS };
         for (const [name, value] of Object.entries(answer.headers))
@@ -120,7 +181,20 @@ function forward(
       else res.destroy();
       resolve();
     });
-    upstream.end(body);
+    if (!body) {
+      upstream.end();
+      return;
+    }
+    (async () => {
+      for (const part of body.parts) {
+        if (Buffer.isBuffer(part)) {
+          if (!upstream.write(part)) await once(upstream, 'drain');
+          continue;
+        }
+        for await (const chunk of part) if (!upstream.write(chunk)) await once(upstream, 'drain');
+      }
+      upstream.end();
+    })().catch((error: unknown) => upstream.destroy(error as Error));
   });
 }
 
@@ -181,7 +255,7 @@ export class ObjectStoreFront {
         refuse(res, UNSAFE_KEY);
         return;
       }
-      await forward(this.options.backendPort, req, res, `/${head}/${objectPath}`);
+      await forward(this.options.backend, req, res, `/${head}/${objectPath}`);
       return;
     }
     if (req.method === 'POST' && objectPath === '') {
@@ -206,59 +280,145 @@ export class ObjectStoreFront {
       return;
     }
     const limit = this.options.maxBodyBytes ?? DEFAULT_MAX_BODY;
-    const body = await readBody(req, limit);
-    if (body === 'too-large') {
-      refuse(
-        res,
-        {
-          status: 400,
-          code: 'MaxPostPreDataLengthExceeded',
-          message: 'Your POST request fields preceeding the upload file was too large.',
-          extra: { MaxPostSize: String(limit) },
-        },
-        true,
-      );
+    const declared = Number(req.headers['content-length']);
+    if (Number.isFinite(declared) && declared > limit) {
+      // Nothing of it is worth reading.
+      refuse(res, tooLarge(limit), true);
       res.on('finish', () => req.destroy());
       return;
     }
-    const parts = parseMultipart(body, boundary);
-    if (!parts) {
-      refuse(res, {
-        status: 400,
-        code: 'MalformedPOSTRequest',
-        message: 'The body of your POST request is not well-formed multipart/form-data.',
+    const spool = join(this.options.spoolDir, randomBytes(12).toString('hex'));
+    try {
+      const outcome = await this.receive(req, boundary, head, limit, spool).catch(() => {
+        // The sender went away, or the spool could not be written: nothing is stored.
+        if (req.destroyed) res.destroy();
+        return INTERNAL;
       });
-      return;
+      if (res.destroyed) return;
+      if ('status' in outcome) {
+        refuseAndClose(req, res, outcome);
+        return;
+      }
+      await this.store(req, res, head, outcome, spool);
+    } finally {
+      await rm(spool, { force: true });
     }
-    const fileAt = parts.findIndex((p) => p.name.toLowerCase() === 'file');
-    const file = parts[fileAt];
-    if (!file) {
-      refuse(res, {
-        status: 400,
-        code: 'InvalidArgument',
-        message: 'POST requires exactly one file upload per request.',
-        extra: { ArgumentName: 'file', ArgumentValue: '0' },
-      });
-      return;
+  }
+
+  /**
+   * Reads the form as it comes: the fields before the file are checked against their policy
+   * before a byte of the file is kept, and the file is written to `spool` only up to the size
+   * the policy allows. Answers the checked form or the refusal.
+   */
+  private async receive(
+    req: IncomingMessage,
+    boundary: string,
+    head: string,
+    limit: number,
+    spool: string,
+  ): Promise<CheckedForm | S3Refusal> {
+    const fields: Array<[string, string]> = [];
+    let fieldBytes = 0;
+    let current: { name: string; chunks: Buffer[] } | undefined;
+    let file: { size: number; max: number; out: WriteStream } | undefined;
+    let fileDone = false;
+    let read = 0;
+    const counted = async function* () {
+      // A refusal leaves the rest of the body to refuseAndClose.
+      for await (const chunk of req.iterator({ destroyOnReturn: false }) as AsyncIterable<Buffer>) {
+        read += chunk.length;
+        if (read > limit) throw new BodyTooLarge();
+        yield chunk;
+      }
+    };
+    const endField = () => {
+      if (current) fields.push([current.name, Buffer.concat(current.chunks).toString('utf8')]);
+      current = undefined;
+    };
+    try {
+      for await (const event of readForm(counted(), boundary)) {
+        if (event.kind === 'part') {
+          endField();
+          if (file) fileDone = true;
+          if (fileDone) continue; // as with S3, what follows the file is not part of the form
+          if (event.headers.name.toLowerCase() !== 'file') {
+            current = { name: event.headers.name, chunks: [] };
+            continue;
+          }
+          const refusal = checkUpload(
+            { fields, fileSize: undefined },
+            bucket(head),
+            this.options.credentials,
+            this.now(),
+          );
+          if (refusal) return refusal;
+          const key = fields.find(([name]) => name === 'key')?.[1] ?? '';
+          if (unsafeKey(key)) return UNSAFE_KEY;
+          const max = sizeRange(fields)?.[1] ?? limit;
+          file = { size: 0, max, out: createWriteStream(spool, { flags: 'wx' }) };
+        } else if (event.kind === 'data') {
+          if (current) {
+            fieldBytes += event.chunk.length;
+            if (fieldBytes > MAX_FIELD_BYTES) return tooLarge(MAX_FIELD_BYTES);
+            current.chunks.push(event.chunk);
+          } else if (file && !fileDone) {
+            file.size += event.chunk.length;
+            if (file.size > file.max) return entityTooLarge(file.size, file.max);
+            if (!file.out.write(event.chunk)) await once(file.out, 'drain');
+          }
+        } else {
+          endField();
+        }
+      }
+    } catch (error) {
+      if (error instanceof BodyTooLarge) return tooLarge(limit);
+      if (error instanceof MalformedForm) return MALFORMED;
+      throw error;
+    } finally {
+      if (file) {
+        file.out.end();
+        await once(file.out, 'close').catch(() => {});
+      }
     }
-    // As with S3, fields after the file are not part of the form.
-    const fields = parts.slice(0, fileAt).map((p) => [p.name, p.data.toString('utf8')] as const);
+    if (!file) return NO_FILE;
     const refusal = checkUpload(
-      { fields, fileSize: file.data.length },
+      { fields, fileSize: file.size },
       bucket(head),
       this.options.credentials,
-      this.options.now?.() ?? new Date(),
+      this.now(),
     );
-    if (refusal) {
-      refuse(res, refusal);
-      return;
-    }
-    const key = fields.find(([name]) => name === 'key')?.[1] ?? '';
-    if (unsafeKey(key)) {
-      refuse(res, UNSAFE_KEY);
-      return;
-    }
-    await forward(this.options.backendPort, req, res, `/${head}`, body);
+    return refusal ?? { fields, fileSize: file.size };
+  }
+
+  /** Hands s3rver a form of its own making: the key, the stored type and the file. */
+  private async store(
+    req: IncomingMessage,
+    res: ServerResponse,
+    head: string,
+    form: CheckedForm,
+    spool: string,
+  ): Promise<void> {
+    const separator = `----kelto${randomBytes(16).toString('hex')}`;
+    const text = (name: string, value: string) =>
+      `--${separator}\r\nContent-Disposition: form-data; name="${name}"\r\n\r\n${value}\r\n`;
+    const field = (name: string) =>
+      form.fields.find(([given]) => given.toLowerCase() === name)?.[1];
+    const type = field('content-type');
+    const start = Buffer.from(
+      `${text('key', field('key') ?? '')}${type === undefined ? '' : text('Content-Type', type)}` +
+        `--${separator}\r\nContent-Disposition: form-data; name="file"; filename="upload"\r\n` +
+        'Content-Type: application/octet-stream\r\n\r\n',
+    );
+    const end = Buffer.from(`\r\n--${separator}--\r\n`);
+    await forward(this.options.backend, req, res, `/${head}`, {
+      type: `multipart/form-data; boundary=${separator}`,
+      length: start.length + form.fileSize + end.length,
+      parts: [start, createReadStream(spool), end],
+    });
+  }
+
+  private now(): Date {
+    return this.options.now?.() ?? new Date();
   }
 }
 

@@ -1,7 +1,8 @@
 // The object store of the development stack: s3rver keeps the files, the front checks
 // every upload's signed policy. It has a listener of its own, so what drivers upload is
 // served from an origin that is not the app's; the bucket is at /{bucket}, path-style.
-import { mkdirSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import S3rver from 's3rver';
@@ -69,8 +70,10 @@ export interface ObjectStoreRoutesOptions {
 
 /**
  * A Fastify plugin for the store's own listener (register it without fastify-plugin: it
- * replaces the body parsers of its own scope) that starts s3rver on a loopback port and
- * stops it when the server closes. Every path is the store's: /{bucket}/{key}.
+ * replaces the body parsers of its own scope) that starts s3rver and stops it when the server
+ * closes. Every path is the store's: /{bucket}/{key}. s3rver takes any write unsigned and
+ * serves pages that run, so it listens on no port: on a socket file in a folder of this
+ * user's alone, which only the front calls.
  */
 export async function objectStoreRoutes(
   app: FastifyInstance,
@@ -78,21 +81,32 @@ export async function objectStoreRoutes(
 ): Promise<void> {
   const { config } = options;
   mkdirSync(config.directory, { recursive: true });
+  // mkdtemp makes the folder readable by its owner alone.
+  const own = mkdtempSync(join(tmpdir(), 'kelto-store-'));
+  const spoolDir = join(own, 'incoming');
+  mkdirSync(spoolDir, { mode: 0o700 });
+  const socketPath = join(own, 's3rver.sock');
   const s3 = new S3rver({
-    address: '127.0.0.1',
-    port: 0,
     silent: true,
     directory: config.directory,
     configureBuckets: [{ name: config.bucket }],
   });
-  const { port } = await s3.run();
+  try {
+    await s3.configureBuckets();
+    s3.httpServer = await s3.listen(socketPath);
+  } catch (error) {
+    rmSync(own, { recursive: true, force: true });
+    throw error;
+  }
   app.addHook('onClose', async () => {
     await s3.close();
+    rmSync(own, { recursive: true, force: true });
   });
   const front = new ObjectStoreFront({
     bucket: config.bucket,
     credentials: config,
-    backendPort: port,
+    backend: { socketPath },
+    spoolDir,
     ...(options.now ? { now: options.now } : {}),
     ...(options.maxBodyBytes ? { maxBodyBytes: options.maxBodyBytes } : {}),
   });

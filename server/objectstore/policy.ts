@@ -11,8 +11,8 @@ export interface Credentials {
 export interface UploadForm {
   /** Text fields in form order, names as sent. */
   readonly fields: ReadonlyArray<readonly [string, string]>;
-  /** Byte length of the file part. */
-  readonly fileSize: number;
+  /** Byte length of the file part; before it has arrived, undefined (its size is not checked). */
+  readonly fileSize: number | undefined;
 }
 
 /** An S3 error answer: status, code and message as S3 writes them. */
@@ -69,6 +69,20 @@ function decodePolicy(encoded: string): { expiration: string; conditions: unknow
   } catch {
     return undefined;
   }
+}
+
+/** The smallest and largest file the form's policy allows, when it says. */
+export function sizeRange(
+  fields: ReadonlyArray<readonly [string, string]>,
+): readonly [number, number] | undefined {
+  const encoded = fields.find(([name]) => name.toLowerCase() === 'policy')?.[1];
+  const policy = encoded === undefined ? undefined : decodePolicy(encoded);
+  for (const condition of policy?.conditions ?? []) {
+    if (!Array.isArray(condition) || condition[0] !== 'content-length-range') continue;
+    const [, min, max] = condition as unknown[];
+    if (typeof min === 'number' && typeof max === 'number') return [min, max];
+  }
+  return undefined;
 }
 
 /**
@@ -168,6 +182,7 @@ export function checkUpload(
     if (op === 'content-length-range') {
       if (typeof subject !== 'number' || typeof operand !== 'number')
         return conditionFailed(condition);
+      if (form.fileSize === undefined) continue;
       if (form.fileSize > operand)
         return {
           status: 400,

@@ -1,7 +1,8 @@
-// The service's policy signer, as the development stack plays it: it holds the secret key
-// the app no longer carries and signs only the upload policy the app itself makes, for a
-// photograph in one of the registration folders, of a bounded size, starting now.
-import type { FastifyInstance } from 'fastify';
+// The service's upload signer, as the development stack plays it. It holds the secret key the
+// app does not carry and decides what may be stored: a fresh key of its own choosing (the app's
+// naming rule, never one that exists or was handed out), that key exactly, a JPEG exactly, a
+// bounded size, 15 minutes. Whoever asks gets no more than that, and not often.
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { type Credentials, signingKey, signPolicy } from './policy';
 
 export const SIGNER_PATH = '/objectstore/sign';
@@ -12,38 +13,37 @@ export const UPLOAD_FOLDERS: readonly string[] = ['driverimages', 'driverdocs'];
 /** The largest photograph the signer signs for. */
 export const SIGNER_MAX_BYTES = 10 * 1024 * 1024;
 
+/** The only type a signed upload may be stored with. */
+export const UPLOAD_CONTENT_TYPE = 'image/jpeg';
+
 const MINUTE = 60_000;
 const LIFETIME_MS = 15 * MINUTE;
+
+/**
+ * Signatures one client (one address) may ask for: 30 in 5 minutes. A registration uploads at
+ * most seven photographs and its vehicle four, so a driver who tries twice stays well inside.
+ */
+export const SIGNER_RATE = Object.freeze({ requests: 30, windowMs: 5 * MINUTE });
 
 export interface SignerRules {
   readonly bucket: string;
   readonly credentials: Credentials;
+  /** Whether the store holds an object under this key already. */
+  readonly exists: (key: string) => Promise<boolean>;
   readonly folders?: readonly string[];
   readonly maxBytes?: number;
-  /** How far the request date may stand from the signer's clock, either way. */
-  readonly skewMs?: number;
+  readonly rate?: { readonly requests: number; readonly windowMs: number };
+  readonly now?: () => Date;
 }
 
-export type Review =
-  | {
-      readonly ok: true;
-      readonly signature: string;
-      readonly credential: string;
-      readonly date: string;
-    }
-  | { readonly ok: false; readonly message: string };
-
-const refused = (message: string): Review => ({ ok: false, message });
-
-const DATE = /^(\d{4})(\d{2})(\d{2})T(\d{2})(\d{2})(\d{2})Z$/;
-const EXPIRATION = /^(\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}\.\d{3})(\d{3})?Z$/;
-
-function dateMillis(date: string): number | undefined {
-  const m = DATE.exec(date);
-  if (!m) return undefined;
-  const [, y, mo, d, h, mi, s] = m.map(Number) as number[];
-  const ms = Date.UTC(y ?? 0, (mo ?? 1) - 1, d, h, mi, s);
-  return requestDate(ms) === date ? ms : undefined;
+/** What an upload form carries from its signature besides the file. */
+export interface SignedUpload {
+  readonly key: string;
+  /** The policy document, Base64. */
+  readonly policy: string;
+  readonly signature: string;
+  readonly credential: string;
+  readonly date: string;
 }
 
 const requestDate = (ms: number) =>
@@ -52,8 +52,8 @@ const requestDate = (ms: number) =>
     .replace(/[-:]/g, '')
     .replace(/\.\d+Z$/, 'Z');
 
-/** The document the app writes for these values, byte for byte. */
-function appDocument(
+/** The policy the signer signs: the form's fields exactly as it decided them. */
+export function uploadPolicy(
   bucket: string,
   v: { expiration: string; key: string; max: number; credential: string; date: string },
 ): string {
@@ -61,8 +61,8 @@ function appDocument(
     expiration: v.expiration,
     conditions: [
       { bucket },
-      ['starts-with', '$key', v.key],
-      ['starts-with', '$Content-Type', ''],
+      ['eq', '$key', v.key],
+      ['eq', '$Content-Type', UPLOAD_CONTENT_TYPE],
       { acl: 'public-read' },
       ['content-length-range', 1, v.max],
       { 'x-amz-credential': v.credential },
@@ -72,76 +72,89 @@ function appDocument(
   });
 }
 
-/** Reads the values out of a document shaped like the app's; undefined for anything else. */
-function valuesOf(text: string) {
-  let doc: unknown;
-  try {
-    doc = JSON.parse(text);
-  } catch {
-    return undefined;
+class Refused extends Error {
+  constructor(
+    readonly status: number,
+    message: string,
+    readonly retryAfterS?: number,
+  ) {
+    super(message);
   }
-  const d = doc as { expiration?: unknown; conditions?: unknown };
-  if (typeof d?.expiration !== 'string' || !Array.isArray(d.conditions)) return undefined;
-  const c = d.conditions as unknown[];
-  const key = (c[1] as unknown[] | undefined)?.[2];
-  const max = (c[4] as unknown[] | undefined)?.[2];
-  const credential = (c[5] as Record<string, unknown> | undefined)?.['x-amz-credential'];
-  const date = (c[7] as Record<string, unknown> | undefined)?.['x-amz-date'];
-  if (typeof key !== 'string' || typeof max !== 'number') return undefined;
-  if (typeof credential !== 'string' || typeof date !== 'string') return undefined;
-  return { expiration: d.expiration, key, max, credential, date };
 }
 
-/** Signs `encoded` when it is the app's upload policy within the rules; says why not otherwise. */
-export function reviewPolicy(encoded: unknown, rules: SignerRules, now: Date): Review {
-  if (typeof encoded !== 'string' || encoded.length > 4096 || encoded.length % 4 !== 0)
-    return refused('"policy" must be a Base64 policy document');
-  if (!/^[A-Za-z0-9+/]*={0,2}$/.test(encoded))
-    return refused('"policy" must be a Base64 policy document');
-  const text = Buffer.from(encoded, 'base64').toString('utf8');
-  const values = valuesOf(text);
-  if (!values || appDocument(rules.bucket, values) !== text)
-    return refused("the policy is not the app's upload policy for this bucket");
-
-  const folders = rules.folders ?? UPLOAD_FOLDERS;
-  const [folder, name, ...more] = values.key.split('/');
-  if (more.length > 0 || !folders.includes(folder ?? '') || !/^\d{1,16}\.jpg$/.test(name ?? ''))
-    return refused(`the key must be a photograph in ${folders.join(' or ')}`);
-
-  const maxBytes = rules.maxBytes ?? SIGNER_MAX_BYTES;
-  if (!Number.isInteger(values.max) || values.max < 1 || values.max > maxBytes)
-    return refused(`the size must be 1 to ${maxBytes} bytes`);
-
-  const { accessKeyId, region, secretAccessKey } = rules.credentials;
-  const dateMs = dateMillis(values.date);
-  if (dateMs === undefined) return refused('the request date is malformed');
-  if (Math.abs(now.getTime() - dateMs) > (rules.skewMs ?? 15 * MINUTE))
-    return refused('the request date is too far from now');
-  const date8 = values.date.slice(0, 8);
-  if (values.credential !== `${accessKeyId}/${date8}/${region}/s3/aws4_request`)
-    return refused('the credential names another key, date or region');
-
-  const exp = EXPIRATION.exec(values.expiration);
-  const expMs = exp ? Date.parse(`${exp[1]}Z`) : Number.NaN;
-  const lifetime = expMs - dateMs;
-  if (!(lifetime >= LIFETIME_MS && lifetime < LIFETIME_MS + 1000))
-    return refused('the policy must expire 15 minutes after its request date');
-
-  return {
-    ok: true,
-    signature: signPolicy(encoded, signingKey(secretAccessKey, date8, region)),
-    credential: values.credential,
-    date: values.date,
+/** Counts each client's requests in fixed windows; forgets windows that are over. */
+function rateLimiter(rate: { requests: number; windowMs: number }) {
+  const windows = new Map<string, { since: number; count: number }>();
+  return (client: string, now: number): void => {
+    if (windows.size > 10_000)
+      for (const [name, w] of windows) if (w.since + rate.windowMs <= now) windows.delete(name);
+    let window = windows.get(client);
+    if (!window || window.since + rate.windowMs <= now) {
+      window = { since: now, count: 0 };
+      windows.set(client, window);
+    }
+    window.count++;
+    if (window.count > rate.requests) {
+      const wait = Math.ceil((window.since + rate.windowMs - now) / 1000);
+      throw new Refused(429, `Too many signatures asked: try again in ${wait} s`, wait);
+    }
   };
 }
 
-export interface SignerRoutesOptions extends SignerRules {
-  readonly now?: () => Date;
+/** The signer's decisions, apart from HTTP. */
+export function createSigner(rules: SignerRules) {
+  const folders = rules.folders ?? UPLOAD_FOLDERS;
+  const maxBytes = rules.maxBytes ?? SIGNER_MAX_BYTES;
+  const limit = rateLimiter(rules.rate ?? SIGNER_RATE);
+  // Keys handed out whose policy may still be used, so that no two uploads share one.
+  const issued = new Map<string, number>();
+
+  /** A key no object has and no live signature names: the time in milliseconds, or the next free. */
+  async function freshKey(folder: string, now: number): Promise<string> {
+    for (const [key, until] of issued) if (until <= now) issued.delete(key);
+    for (let n = now; n < now + 1000; n++) {
+      const key = `${folder}/${n}.jpg`;
+      if (issued.has(key)) continue;
+      issued.set(key, now + LIFETIME_MS);
+      if (!(await rules.exists(key))) return key;
+    }
+    throw new Refused(503, 'No free key: try again');
+  }
+
+  return async (client: string, body: unknown): Promise<SignedUpload> => {
+    const now = (rules.now?.() ?? new Date()).getTime();
+    limit(client, now);
+    const { folder, size } = (typeof body === 'object' && body !== null ? body : {}) as {
+      folder?: unknown;
+      size?: unknown;
+    };
+    if (typeof folder !== 'string' || !folders.includes(folder))
+      throw new Refused(400, `"folder" must be ${folders.join(' or ')}`);
+    if (typeof size !== 'number' || !Number.isInteger(size) || size < 1 || size > maxBytes)
+      throw new Refused(400, `"size" must be a whole number of bytes from 1 to ${maxBytes}`);
+    const key = await freshKey(folder, now);
+    const { accessKeyId, region, secretAccessKey } = rules.credentials;
+    const date = requestDate(now);
+    const credential = `${accessKeyId}/${date.slice(0, 8)}/${region}/s3/aws4_request`;
+    const expiration = new Date(now + LIFETIME_MS).toISOString();
+    const policy = Buffer.from(
+      uploadPolicy(rules.bucket, { expiration, key, max: size, credential, date }),
+    ).toString('base64');
+    const signature = signPolicy(policy, signingKey(secretAccessKey, date.slice(0, 8), region));
+    return { key, policy, signature, credential, date };
+  };
 }
 
-/** POST {"policy": "<Base64>"} → 200 {"signature", "credential", "date"} or 400 {"message"}. */
-export async function signerRoutes(app: FastifyInstance, options: SignerRoutesOptions) {
-  // The app calls from its own origin in the browser, from https://localhost on the phone.
+const clientOf = (request: FastifyRequest) => request.ip;
+
+/**
+ * POST {"folder": "driverdocs", "size": 12345} → 200 {"key", "policy", "signature",
+ * "credential", "date"}; 400 {"message"} for anything else, 429 {"message"} past the rate.
+ */
+export async function signerRoutes(app: FastifyInstance, options: SignerRules) {
+  const sign = createSigner(options);
+  // The app calls from its own origin in the browser, from https://localhost on the phone; it
+  // carries no credential, so an origin would prove nothing.
   app.addHook('onRequest', async (_request, reply) => {
     reply.header('access-control-allow-origin', '*');
   });
@@ -153,11 +166,13 @@ export async function signerRoutes(app: FastifyInstance, options: SignerRoutesOp
       .code(204)
       .send(),
   );
-  app.post(SIGNER_PATH, { bodyLimit: 16 * 1024 }, async (request, reply) => {
-    const body = request.body as { policy?: unknown } | undefined;
-    const review = reviewPolicy(body?.policy, options, options.now?.() ?? new Date());
-    if (!review.ok) return reply.code(400).send({ message: review.message });
-    const { signature, credential, date } = review;
-    return reply.send({ signature, credential, date });
+  app.post(SIGNER_PATH, { bodyLimit: 1024 }, async (request, reply) => {
+    try {
+      return reply.send(await sign(clientOf(request), request.body));
+    } catch (error) {
+      if (!(error instanceof Refused)) throw error;
+      if (error.retryAfterS !== undefined) reply.header('retry-after', String(error.retryAfterS));
+      return reply.code(error.status).send({ message: error.message });
+    }
   });
 }

@@ -14,6 +14,7 @@ import {
   streamingTransport,
   UPLOAD_FAILED,
 } from '../../src/services/upload';
+import { storedAt } from './component';
 import { type ObjectStoreConfig, objectStoreRoutes } from './index';
 import { SIGNER_PATH, signerRoutes } from './signer';
 
@@ -38,7 +39,11 @@ beforeAll(async () => {
   await store.register(objectStoreRoutes, { config, now: () => storeNow() });
   endpoint = `${await store.listen({ host: '127.0.0.1', port: 0 })}/${config.bucket}`;
   service = Fastify({ forceCloseConnections: true });
-  await service.register(signerRoutes, { bucket: config.bucket, credentials: config });
+  await service.register(signerRoutes, {
+    bucket: config.bucket,
+    credentials: config,
+    exists: (key) => storedAt(endpoint, key),
+  });
   signerUrl = `${await service.listen({ host: '127.0.0.1', port: 0 })}${SIGNER_PATH}`;
 });
 afterAll(async () => {
@@ -65,20 +70,22 @@ const name = () => `${Date.now()}${Math.floor(Math.random() * 1000)}.jpg`;
 
 describe('uploads to the development store', () => {
   it.each([
-    ['the remote signer', () => new RemotePolicySigner(signerUrl)],
-    ['the local signer', () => local],
-  ])('stores a photograph signed by %s, with progress to 100', async (_what, signer) => {
+    // The service's signer names the object itself, by the same rule.
+    ['the remote signer', () => new RemotePolicySigner(signerUrl, config.accessKeyId), false],
+    ['the local signer', () => local, true],
+  ])('stores a photograph signed by %s, with progress to 100', async (_what, signer, named) => {
     const { s3, log } = uploader(signer());
     const progress: number[] = [];
     const fileName = name();
     const url = await s3.uploadFile('driverdocs', photoFile(bytes(2500), 'a.jpg'), fileName, (p) =>
       progress.push(p),
     );
-    expect(url).toBe(`${endpoint}/driverdocs/${fileName}`);
+    if (named) expect(url).toBe(`${endpoint}/driverdocs/${fileName}`);
+    else expect(url).toMatch(new RegExp(`^${endpoint}/driverdocs/\\d{13}\\.jpg$`));
     expect(progress).toEqual([40, 80, 100]);
     expect(log).toEqual([]);
     const stored = await fetch(url);
-    expect(stored.headers.get('content-type')).toBe('binary/octet-stream');
+    expect(stored.headers.get('content-type')).toBe('image/jpeg');
     expect(Buffer.from(await stored.arrayBuffer())).toEqual(Buffer.alloc(2500, 0x5a));
   });
 
@@ -115,7 +122,7 @@ describe('uploads to the development store', () => {
   );
 
   it('is not signed by the remote signer outside the registration folders', async () => {
-    const { s3, log } = uploader(new RemotePolicySigner(signerUrl));
+    const { s3, log } = uploader(new RemotePolicySigner(signerUrl, config.accessKeyId));
     await expect(
       s3.uploadFile('drivers/1', photoFile(bytes(10), 'p.html'), 'profile.html', () => {}),
     ).rejects.toThrow(UPLOAD_FAILED);

@@ -18,6 +18,8 @@ export interface KeyValueStore {
   get(key: string): Promise<string | null>;
   set(key: string, value: string): Promise<void>;
   remove(key: string): Promise<void>;
+  /** Every key the app has stored; without it, sign-out cannot find the per-shipment keys. */
+  keys?(): Promise<string[]>;
 }
 
 export interface Position {

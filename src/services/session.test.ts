@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { DriverDetail } from '../models/driver_detail';
 import { FakeStore } from '../platform/fakes';
-import { Session, SessionKeys } from './session';
+import { Session } from './session';
 
 const backendDriver = {
   driver_id: 57,
@@ -112,12 +112,14 @@ describe('Session', () => {
     expect([...store.data.keys()].sort()).toEqual(['tripShipmentStatus8', 'tripShipmentStatus880']);
   });
 
-  it('sign-out removes only the driver record', async () => {
+  it('sign-out removes the driver record and every trip key, and nothing of anyone else', async () => {
     await session.setDriverData(DriverDetail.fromJson(backendDriver));
     session.setCurrentShipmentID('88', '9');
-    await session.removeDriverData();
-    expect(store.data.has(SessionKeys.driverData)).toBe(false);
-    expect(store.data.get('user_trip_id')).toBe('88');
+    await session.setTripShipmentStatus('4', '88');
+    await session.setTripShipmentStatus('3', '90');
+    store.data.set('language', 'ar');
+    await session.signOut();
+    expect(Object.fromEntries(store.data)).toEqual({ language: 'ar' });
   });
 
   it('passes a failed store write to the caller', async () => {

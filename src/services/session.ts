@@ -39,8 +39,17 @@ export class Session {
     return DriverDetail.fromJson(map as Record<string, unknown>);
   }
 
-  async removeDriverData(): Promise<void> {
+  /**
+   * Forgets the driver and every trip fact kept for them, so the next driver on this phone
+   * inherits no shipment or customer. The record goes first: that alone signs out.
+   */
+  async signOut(): Promise<void> {
     await this.store.remove(SessionKeys.driverData);
+    await this.store.remove(SessionKeys.tripId);
+    await this.store.remove(SessionKeys.customerId);
+    const status = SessionKeys.tripShipmentStatus('');
+    for (const key of (await this.store.keys?.()) ?? [])
+      if (key.startsWith(status)) await this.store.remove(key);
   }
 
   /** Records the shipment just accepted; the writes are not awaited. */

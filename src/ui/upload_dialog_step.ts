@@ -17,7 +17,8 @@ export interface UploadStepDeps<E> {
 
 /**
  * Uploads one photograph into `folder` under the dialog and yields the object's name
- * (current milliseconds + ".jpg"), or "" when the upload failed. Shows no message.
+ * (current milliseconds + ".jpg", or the name the service's signer chose), or "" when the
+ * upload failed. Shows no message.
  */
 export async function _uploadImageToAWS<E>(
   file: PhotoFile,
@@ -28,8 +29,8 @@ export async function _uploadImageToAWS<E>(
   const uploader = deps.createUploader();
   const entry = deps.navigator.push(uploadDialogPage(uploader));
   try {
-    await uploadbyfile(uploader, file, folder, name, () => {});
-    return name;
+    const url = await uploadbyfile(uploader, file, folder, name, () => {});
+    return url.slice(url.lastIndexOf('/') + 1);
   } catch {
     return '';
   } finally {

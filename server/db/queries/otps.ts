@@ -14,6 +14,8 @@ export interface OtpGuardRow {
   sent: number;
   misses: number;
   locked_until: number;
+  password_misses: number;
+  password_locked_until: number;
 }
 
 /** One live code per number; only its hash is kept. Beside it, each number's guard. */
@@ -46,6 +48,17 @@ export function otpQueries(db: Db) {
   const clearMisses = db.prepare<[string]>(
     'UPDATE otp_guards SET misses = 0, locked_until = 0 WHERE mobile = ?',
   );
+  const countPasswordMiss = db.prepare<[string], { password_misses: number }>(
+    `INSERT INTO otp_guards (mobile, password_misses) VALUES (?, 1)
+     ON CONFLICT(mobile) DO UPDATE SET password_misses = password_misses + 1
+     RETURNING password_misses`,
+  );
+  const lockPasswords = db.prepare<[number, string]>(
+    'UPDATE otp_guards SET password_locked_until = ? WHERE mobile = ?',
+  );
+  const clearPasswordMisses = db.prepare<[string]>(
+    'UPDATE otp_guards SET password_misses = 0, password_locked_until = 0 WHERE mobile = ?',
+  );
 
   return {
     /** A new code for the number, replacing any earlier one and its count of tries. */
@@ -74,6 +87,15 @@ export function otpQueries(db: Db) {
     /** A right guess: the count of wrong ones starts again. */
     clearMisses: (mobile: string) => {
       clearMisses.run(mobile);
+    },
+    /** Counts a wrong password for the number; answers the count since the last right one. */
+    countPasswordMiss: (mobile: string): number =>
+      (countPasswordMiss.get(mobile) as { password_misses: number }).password_misses,
+    lockPasswords: (mobile: string, until: number) => {
+      lockPasswords.run(until, mobile);
+    },
+    clearPasswordMisses: (mobile: string) => {
+      clearPasswordMisses.run(mobile);
     },
   };
 }

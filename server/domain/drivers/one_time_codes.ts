@@ -1,6 +1,7 @@
 import { createHash, randomInt, timingSafeEqual } from 'node:crypto';
 import { type DomainContext, MOBILE, toText } from '../context';
 import { refuse } from '../errors';
+import { LOCK_RULE, lockAfter } from './guesses';
 import { type DriverData, driverData, markAvailable } from './sign_in';
 
 const MINUTE = 60_000;
@@ -16,17 +17,10 @@ export const OTP_LIMITS = Object.freeze({
   triesPerCode: 5,
   codesPerWindow: 5,
   codeWindowMs: 15 * MINUTE,
-  missesPerLock: 10,
-  firstLockMs: 15 * MINUTE,
-  longestLockMs: 24 * 60 * MINUTE,
+  ...LOCK_RULE,
 });
 
-/** How long the `misses`-th wrong guess locks the number for, if it does. */
-export function lockAfter(misses: number): number | undefined {
-  if (misses === 0 || misses % OTP_LIMITS.missesPerLock !== 0) return undefined;
-  const locks = misses / OTP_LIMITS.missesPerLock;
-  return Math.min(OTP_LIMITS.firstLockMs * 2 ** Math.min(locks - 1, 20), OTP_LIMITS.longestLockMs);
-}
+export { lockAfter };
 
 /** Sign-in by a 4-digit code sent to the number (printed, in development). */
 export function oneTimeCodeRules(ctx: DomainContext) {

@@ -1,4 +1,5 @@
-import { type DomainContext, MOBILE, toId, toText } from '../context';
+import { NAME_MAX_LENGTH, PASSWORD_MAX_LENGTH } from '../../../src/models/limits';
+import { type DomainContext, MOBILE, optionalText, TEXT_LIMITS, toId, toText } from '../context';
 import { refuse } from '../errors';
 import { hashPassword } from '../passwords';
 
@@ -9,15 +10,22 @@ export function registrationRules(ctx: DomainContext) {
   const byId = q.drivers.byId;
   return {
     async register(details: Record<string, unknown>): Promise<number> {
-      const first = toText(details.first_name, 'first_name');
-      const last = toText(details.last_name, 'last_name');
+      // Names are kept as the driver meant them: without the blanks around them.
+      const first = toText(details.first_name, 'first_name').trim();
+      const last = toText(details.last_name, 'last_name').trim();
+      for (const [name, value] of [
+        ['first_name', first],
+        ['last_name', last],
+      ] as const)
+        if (value.length > NAME_MAX_LENGTH)
+          refuse('bad_input', `"${name}" is longer than ${NAME_MAX_LENGTH} characters`);
       const mobile = toText(details.mobile, 'mobile');
       if (!MOBILE.test(mobile)) refuse('bad_input', '"mobile" must be 8 digits');
-      const code = typeof details.code === 'string' && details.code !== '' ? details.code : '965';
+      const code = optionalText(details.code, 'code', 4) || '965';
       const dob = toText(details.dob, 'dob');
       if (!/^\d{4}-\d{2}-\d{2}$/.test(dob)) refuse('bad_input', '"dob" must be yyyy-MM-dd');
-      const password = toText(details.password, 'password');
-      const image = toText(details.image, 'image', { allowEmpty: true });
+      const password = toText(details.password, 'password', { max: PASSWORD_MAX_LENGTH });
+      const image = toText(details.image, 'image', { allowEmpty: true, max: TEXT_LIMITS.address });
       const docs = imageDocs(details.user_docs, 'user_docs', 6);
       if (byMobile(mobile)) refuse('refused', 'This number is already registered');
       const rest: Record<string, unknown> = { user_docs: docs };
@@ -30,7 +38,8 @@ export function registrationRules(ctx: DomainContext) {
         'license_id',
         'company',
       ]) {
-        if (typeof details[key] === 'string') rest[key] = details[key];
+        if (typeof details[key] === 'string')
+          rest[key] = optionalText(details[key], key, TEXT_LIMITS.line);
       }
       const hash = await hashPassword(password);
       try {
@@ -59,6 +68,12 @@ export function registrationRules(ctx: DomainContext) {
       const model = toId(details.vehicle_model, 'vehicle_model');
       const type = toId(details.vehicle_type, 'vehicle_type');
       const docs = imageDocs(details.vehicle_docs, 'vehicle_docs', 4);
+      const texts = Object.fromEntries(
+        VEHICLE_TEXTS.map((key) => [
+          key,
+          optionalText(details[key], key, key === 'vehicle_description' ? 500 : TEXT_LIMITS.line),
+        ]),
+      ) as Record<(typeof VEHICLE_TEXTS)[number], string>;
       if (!byId(id)) refuse('refused', 'No driver is registered with this id');
       const modelRow = q.catalogue.carModel(model);
       if (!modelRow || modelRow.brand_id !== brand)
@@ -68,14 +83,12 @@ export function registrationRules(ctx: DomainContext) {
       if (q.vehicles.ofDriver(id) !== undefined) {
         refuse('refused', 'This driver already has a vehicle');
       }
-      const text = (key: string) =>
-        typeof details[key] === 'string' ? (details[key] as string) : '';
-      const name = text('vehicle_name') || `${brandRow.name} ${modelRow?.name ?? ''}`.trim();
+      const name = texts.vehicle_name || `${brandRow.name} ${modelRow?.name ?? ''}`.trim();
       const extra = JSON.stringify({
-        description: text('vehicle_description'),
-        insurance: text('vehicle_insurance'),
-        color: text('vehicle_color'),
-        company: text('vehicle_company'),
+        description: texts.vehicle_description,
+        insurance: texts.vehicle_insurance,
+        color: texts.vehicle_color,
+        company: texts.vehicle_company,
         vehicle_docs: docs,
       });
       return db.transaction(() => {
@@ -85,7 +98,7 @@ export function registrationRules(ctx: DomainContext) {
           vehicle_model_id: model,
           type_id: type,
           name,
-          plate: text('vehicle_plate'),
+          plate: texts.vehicle_plate,
           details: extra,
         });
         q.vehicles.setRegistration(vehicleId, `KL-${vehicleId}`);
@@ -98,6 +111,16 @@ export function registrationRules(ctx: DomainContext) {
     vehicleTypes: () => q.catalogue.vehicleTypes(),
   };
 }
+
+/** A vehicle's texts as the stand-in keeps them (a description up to 500, the rest a line). */
+const VEHICLE_TEXTS = [
+  'vehicle_name',
+  'vehicle_plate',
+  'vehicle_description',
+  'vehicle_insurance',
+  'vehicle_color',
+  'vehicle_company',
+] as const;
 
 const isTakenMobile = (error: unknown): boolean =>
   (error as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE' &&
@@ -119,11 +142,12 @@ function imageDocs(
       doc === null ||
       d.type !== String(i + 1) ||
       !Array.isArray(d.image) ||
-      !d.image.every((x) => typeof x === 'string')
+      d.image.length > 2 ||
+      !d.image.every((x) => typeof x === 'string' && x.length <= TEXT_LIMITS.address)
     ) {
       return refuse(
         'bad_input',
-        `"${name}"[${i}] must be {"type": "${i + 1}", "image": [address]}`,
+        `"${name}"[${i}] must be {"type": "${i + 1}", "image": [address]}, at most two addresses of ${TEXT_LIMITS.address} characters`,
       );
     }
     return { type: d.type, image: d.image as string[] };

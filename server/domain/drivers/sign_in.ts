@@ -1,8 +1,10 @@
+import { PASSWORD_MAX_LENGTH } from '../../../src/models/limits';
 import type { DriverRecord } from '../../db/queries';
 import { signInChanges } from '../availability';
 import { type DomainContext, toText } from '../context';
 import { refuse } from '../errors';
 import { verifyPassword } from '../passwords';
+import { LOCK_RULE, lockAfter } from './guesses';
 
 /** The driver object the app keeps as its session record. */
 export type DriverData = Record<string, string | number | null>;
@@ -28,20 +30,69 @@ export function markAvailable(ctx: DomainContext, d: DriverRecord): void {
   if (Object.keys(changes).length > 0) ctx.rt.update(changes);
 }
 
-/** Sign-in by password, and sign-out (sign-in by a one-time code: one_time_codes.ts). */
+const MINUTE = 60_000;
+
+/**
+ * Sign-in by password, and sign-out (sign-in by a one-time code: one_time_codes.ts). Wrong
+ * passwords lock a number by the codes' rule (guesses.ts), with a count of their own.
+ */
 export function signInRules(ctx: DomainContext) {
   const { q } = ctx;
   const byMobile = q.drivers.byMobile;
+  // Checks of one number in flight. A check takes a while (scrypt), so without a bound a burst
+  // of guesses would all pass before the first wrong one was counted: no more may run at once
+  // than the wrong guesses still allowed before the next lock.
+  const checking = new Map<string, { running: number; waiting: Array<() => void> }>();
+
+  function unlessLocked(mobile: string, now: number): void {
+    const until = q.otps.guard(mobile)?.password_locked_until ?? 0;
+    if (until > now) {
+      const minutes = Math.ceil((until - now) / MINUTE);
+      refuse('refused', `Too many wrong passwords for this number: try again in ${minutes} min`);
+    }
+  }
+
+  async function guarded<T>(mobile: string, check: () => Promise<T>): Promise<T> {
+    const gate = checking.get(mobile) ?? { running: 0, waiting: [] };
+    checking.set(mobile, gate);
+    const room = () =>
+      LOCK_RULE.missesPerLock -
+      ((q.otps.guard(mobile)?.password_misses ?? 0) % LOCK_RULE.missesPerLock);
+    try {
+      for (;;) {
+        unlessLocked(mobile, ctx.now().getTime());
+        if (gate.running < room()) break;
+        await new Promise<void>((resolve) => gate.waiting.push(resolve));
+      }
+      gate.running++;
+      try {
+        return await check();
+      } finally {
+        gate.running--;
+        for (const wake of gate.waiting.splice(0)) wake();
+      }
+    } finally {
+      if (gate.running === 0 && gate.waiting.length === 0) checking.delete(mobile);
+    }
+  }
 
   return {
     async signIn(mobile: unknown, password: unknown): Promise<DriverData> {
       const m = toText(mobile, 'mobile');
-      const p = toText(password, 'password', { allowEmpty: true });
+      // Longer than any password can be: no guess, and no scrypt over a page of text.
+      const p = toText(password, 'password', { allowEmpty: true, max: PASSWORD_MAX_LENGTH });
       const d = byMobile(m);
       if (!d) return refuse('not_found', 'This number is not registered with us');
-      if (!(await verifyPassword(p, d.password_hash))) {
-        return refuse('refused', 'The password you entered is incorrect');
-      }
+      const right = await guarded(m, async () => {
+        const ok = await verifyPassword(p, d.password_hash);
+        if (ok) q.otps.clearPasswordMisses(m);
+        else {
+          const lock = lockAfter(q.otps.countPasswordMiss(m));
+          if (lock !== undefined) q.otps.lockPasswords(m, ctx.now().getTime() + lock);
+        }
+        return ok;
+      });
+      if (!right) return refuse('refused', 'The password you entered is incorrect');
       markAvailable(ctx, d);
       return driverData(d);
     },

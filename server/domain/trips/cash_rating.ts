@@ -1,5 +1,5 @@
 import { PaymentStatus, ShipmentStatus as S } from '../../db/status';
-import { type DomainContext, toText } from '../context';
+import { type DomainContext, optionalText, TEXT_LIMITS, toText } from '../context';
 import { refuse } from '../errors';
 import { paths } from '../nodes';
 import type { TripIds, TripLive } from './live';
@@ -26,6 +26,7 @@ export function cashRatingRules(ctx: DomainContext, live: TripLive) {
     },
 
     rateCustomer(fields: Record<string, unknown>): string {
+      const comment = optionalText(fields.comment, 'comment', TEXT_LIMITS.comment);
       const s = live.ownShipment({
         shipment_id: fields.shipment_id,
         customer_id: fields.id,
@@ -35,7 +36,6 @@ export function cashRatingRules(ctx: DomainContext, live: TripLive) {
       if (!/^\d(\.\d+)?$/.test(ratingText) || Number(ratingText) > 5) {
         refuse('bad_input', '"rating" must be a number from 0 to 5');
       }
-      const comment = typeof fields.comment === 'string' ? fields.comment : '';
       if (s.status !== S.completed)
         refuse('refused', 'Complete the shipment before rating the customer');
       if (q.records.customerRated(s.id)) refuse('refused', 'You have already rated this customer');

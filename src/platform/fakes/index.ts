@@ -42,6 +42,10 @@ export class FakeStore implements KeyValueStore {
     if (this.failWrites) throw new Error('store write failed');
     this.data.delete(key);
   }
+  async keys() {
+    this.recorder.record('store.keys');
+    return [...this.data.keys()];
+  }
 }
 
 export class FakeLocation implements LocationService {

@@ -120,7 +120,8 @@ export class Profile extends StateStore<ProfileState> {
 
   /**
    * Signs out: tells the backend, then takes the vehicle off the availability lists, clears
-   * the push tags and the stored driver, and leaves the sign-in screen as the only page.
+   * the push tags and the stored driver with its trip keys, and leaves the sign-in screen as
+   * the only page.
    * A backend that answers with another status than 200 keeps the driver signed in; one
    * that cannot be reached at all does not: the phone signs out by itself.
    */
@@ -133,7 +134,7 @@ export class Profile extends StateStore<ProfileState> {
       if (outcome.kind === 'http' || outcome.kind === 'refused') return;
       this.removeAvailability(driver);
       this.ctx.notifications.removeOneSignalTags();
-      await this.ctx.session.removeDriverData();
+      await this.ctx.session.signOut();
       this.ctx.navigator.replaceAll('/sign_in');
     } catch (error) {
       warn('sign-out ended early')(error);

@@ -242,6 +242,9 @@ describe('logout', () => {
     expect(app.platform.recorder.calls).toEqual([
       'push.addTags {"user_id":"","user_type":""}',
       'store.remove DriverData',
+      'store.remove user_trip_id',
+      'store.remove user_id',
+      'store.keys',
     ]);
     expect(signedIn()).toBe(false);
     expect(app.navigator.names).toEqual(['/sign_in']);

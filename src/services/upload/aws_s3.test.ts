@@ -85,7 +85,7 @@ describe('AwsS3.uploadFile', () => {
     );
     expect(form.get('X-Amz-Algorithm')).toBe('AWS4-HMAC-SHA256');
     expect(form.get('X-Amz-Date')).toBe('20260301T095500Z');
-    expect(form.get('Content-Type')).toBe('binary/octet-stream');
+    expect(form.get('Content-Type')).toBe('image/jpeg');
     const policy = String(form.get('Policy'));
     expect(JSON.parse(Buffer.from(policy, 'base64').toString('utf8')).conditions[4]).toEqual([
       'content-length-range',
@@ -148,13 +148,62 @@ describe('AwsS3.uploadFile', () => {
 
     const signer = await startWireServer(() => ({ status: 400, body: '{"message":"no"}' }));
     const before = store.seen.length;
-    const refused = uploader({ signer: new RemotePolicySigner(`${signer.origin}/sign`) });
+    const refused = uploader({
+      signer: new RemotePolicySigner(`${signer.origin}/sign`, 'AKIAEXAMPLEEXAMPLE01'),
+    });
     await expect(refused.s3.uploadFile('d', photo(), '1.jpg', () => {})).rejects.toThrow(
       UPLOAD_FAILED,
     );
     expect(refused.log).toEqual(['upload failed: signer answered 400']);
     expect(store.seen.length).toBe(before);
     await signer.close();
+  });
+
+  const chosen = {
+    key: 'driverdocs/1772358900123.jpg',
+    policy: Buffer.from('{"expiration":"x","conditions":[]}').toString('base64'),
+    signature: 'ab'.repeat(32),
+    credential: 'AKIAEXAMPLEEXAMPLE01/20260301/eu-west-3/s3/aws4_request',
+    date: '20260301T095500Z',
+  };
+  it.each([
+    ['the key and policy it chose', chosen, undefined],
+    [
+      'a key in another folder',
+      { ...chosen, key: 'driverimages/1.jpg' },
+      'a key outside the folder',
+    ],
+    [
+      'a key below the folder',
+      { ...chosen, key: 'driverdocs/a/1.jpg' },
+      'a key outside the folder',
+    ],
+    ['another access key', { ...chosen, credential: 'AKIAOTHER/x' }, 'another credential'],
+    ['no policy', { ...chosen, policy: '' }, 'no policy'],
+  ])('asks the remote signer for folder and size, and posts %s', async (_what, answer, refusal) => {
+    store.answer(() => ({ status: 204 }));
+    const signer = await startWireServer(() => ({ status: 200, body: JSON.stringify(answer) }));
+    const before = store.seen.length;
+    const { s3, log } = uploader({
+      signer: new RemotePolicySigner(`${signer.origin}/sign`, 'AKIAEXAMPLEEXAMPLE01'),
+    });
+    const done = await s3.uploadFile('driverdocs', photo(), '1.jpg', () => {}).catch((e) => e);
+    expect(JSON.parse(String(signer.seen[0]?.body))).toEqual({ folder: 'driverdocs', size: 2000 });
+    await signer.close();
+    if (refusal) {
+      expect(done).toEqual(new Error(UPLOAD_FAILED));
+      expect(log).toEqual([`upload failed: signer answered ${refusal}`]);
+      expect(store.seen.length).toBe(before);
+      return;
+    }
+    expect(done).toBe(`${store.origin}/keltoimages/${chosen.key}`);
+    const form = await formOf(store.seen.at(-1) as never);
+    expect([form.get('key'), form.get('Policy'), form.get('X-Amz-Signature')]).toEqual([
+      chosen.key,
+      chosen.policy,
+      chosen.signature,
+    ]);
+    expect(form.get('Content-Type')).toBe('image/jpeg');
   });
 
   it('never writes the secret, the signature or the policy to the console', async () => {

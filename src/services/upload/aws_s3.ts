@@ -10,8 +10,8 @@ import { defaultTransport } from './xhr_transport';
 /** The one message every failed upload carries; the cause goes to the console only. */
 export const UPLOAD_FAILED = 'Failed to upload to AWS, with exception:';
 
-/** The stored object's content type, whatever the file holds. */
-export const OBJECT_CONTENT_TYPE = 'binary/octet-stream';
+/** The stored object's content type: every upload is a JPEG photograph (and signed as one). */
+export const OBJECT_CONTENT_TYPE = 'image/jpeg';
 
 export interface BucketSettings {
   readonly bucket: string;
@@ -60,7 +60,10 @@ export class AwsS3 {
     return this.channel;
   }
 
-  /** Uploads the file as folder/fileName; yields the object's URL or fails with UPLOAD_FAILED. */
+  /**
+   * Uploads the file as folder/fileName, or under the key the signer chose instead; yields the
+   * object's URL or fails with UPLOAD_FAILED.
+   */
   async uploadFile(
     folder: string,
     file: PhotoFile,
@@ -69,10 +72,15 @@ export class AwsS3 {
   ): Promise<string> {
     const { bucket, signer, clock } = this.options;
     const endpoint = bucketEndpoint(bucket);
-    const key = objectKey(folder, fileName);
     try {
-      const policy = Policy.fromS3PresignedPost(key, file.size, {}, { ...bucket, clock });
+      const policy = Policy.fromS3PresignedPost(
+        objectKey(folder, fileName),
+        file.size,
+        {},
+        { ...bucket, clock },
+      );
       const signed = await signer.sign(policy);
+      const key = signed.key;
       const answer = await this.transport.post({
         url: endpoint,
         fields: [
@@ -81,7 +89,7 @@ export class AwsS3 {
           ['X-Amz-Credential', signed.credential],
           ['X-Amz-Algorithm', ALGORITHM],
           ['X-Amz-Date', signed.date],
-          ['Policy', policy.encode()],
+          ['Policy', signed.policy],
           ['X-Amz-Signature', signed.signature],
           ['Content-Type', OBJECT_CONTENT_TYPE],
         ],

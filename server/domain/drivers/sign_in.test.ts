@@ -1,0 +1,89 @@
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { createApi } from '../../../src/services/api';
+import { openDatabase } from '../../db';
+import { DEMO } from '../../db/seed';
+import type { Stack } from '../../stack';
+import { appClient, reply, testStack } from '../../test/stack';
+import { createDomain, type Domain, Refusal } from '../index';
+
+const MINUTE = 60_000;
+const WRONG = 'The password you entered is incorrect';
+
+async function outcome(run: () => Promise<unknown>): Promise<string> {
+  try {
+    await run();
+    return 'signed in';
+  } catch (error) {
+    if (error instanceof Refusal && error.kind === 'refused') return error.message;
+    throw error;
+  }
+}
+
+describe('password guesses against the clock', () => {
+  let domain: Domain;
+  let now: number;
+  const { mobile, password } = DEMO.driver;
+  const signIn = (p: string) => outcome(() => domain.drivers.signIn(mobile, p));
+  const miss = async (times: number) => {
+    for (let i = 0; i < times; i++) expect(await signIn(`wrong${i}`)).toBe(WRONG);
+  };
+
+  beforeEach(() => {
+    now = Date.UTC(2026, 0, 5, 8, 0);
+    const db = openDatabase(join(mkdtempSync(join(tmpdir(), 'kelto-pw-')), 'kelto.sqlite'));
+    const rt = { update() {}, replaceAll() {}, settled: async () => {} };
+    domain = createDomain({ db, rt, now: () => new Date(now), development: true });
+  });
+
+  it('locks the number at every tenth wrong password, even against the right one, twice as long each time', async () => {
+    await miss(9);
+    expect(await signIn(password)).toBe('signed in');
+    // The right one cleared the count: ten more before a lock.
+    await miss(10);
+    expect(await signIn(password)).toMatch(/^Too many wrong passwords .* 15 min$/);
+    expect(await signIn('wrong')).toMatch(/^Too many wrong passwords/);
+    now += 15 * MINUTE;
+    await miss(10);
+    now += 30 * MINUTE - 1;
+    expect(await signIn(password)).toMatch(/^Too many wrong passwords .* 1 min$/);
+    now += 1;
+    expect(await signIn(password)).toBe('signed in');
+    // Codes keep their own count: a locked password leaves code sign-in alone.
+    await miss(10);
+    domain.drivers.issueOtp(mobile);
+    const code = domain.drivers.lastOtp(mobile) as string;
+    expect(domain.drivers.verifyOtp(mobile, code)).toMatchObject({ driver_mobile: mobile });
+  });
+});
+
+describe('a password guessing run over the wire', () => {
+  let stack: Stack;
+  beforeAll(async () => {
+    stack = await testStack();
+  });
+  afterAll(async () => {
+    await stack?.close();
+  });
+
+  it('lets ten of 200 parallel wrong passwords be tried, then refuses the right one in the answer the app reads', async () => {
+    const api = createApi(appClient(stack));
+    const { mobile, password } = DEMO.thirdDriver;
+    const answers = await Promise.all(
+      Array.from({ length: 200 }, (_, i) =>
+        api.driver.signinDriver({ mobile, password: `guess${i}` }).then(reply),
+      ),
+    );
+    expect(answers.every((a) => a.http === 200 && a.body.status === 0)).toBe(true);
+    const messages = answers.map((a) => String(a.body.message));
+    expect(messages.filter((m) => m === WRONG)).toHaveLength(10);
+    expect(messages.filter((m) => m !== WRONG).every((m) => m.startsWith('Too many wrong'))).toBe(
+      true,
+    );
+    const right = reply(await api.driver.signinDriver({ mobile, password }));
+    expect([right.http, right.body.status]).toEqual([200, 0]);
+    expect(right.body.message).toMatch(/^Too many wrong passwords for this number: try again in/);
+  });
+});
