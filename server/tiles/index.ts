@@ -1,7 +1,8 @@
 // The development stack's map tiles at /tiles/{z}/{x}/{y}.png: Kuwait's land and sea from the
 // coastline data set. The region's land is read from the data set once per checkout, in a
-// worker, while the stack starts; each tile is drawn on its first request and kept on disk,
-// so every later request (and every later stack) reads a file.
+// worker (npm start does it as it starts, other stacks on their first tile); each tile is
+// drawn on its first request and kept on disk, so every later request (and every later
+// stack) reads a file.
 import { createHash } from 'node:crypto';
 import {
   existsSync,
@@ -63,7 +64,7 @@ function extract(file: string, out: string): Promise<void> {
 export interface TileStore {
   /** The tile's PNG, drawn once and then read from the cache. */
   tile(z: number, x: number, y: number): Promise<Buffer>;
-  /** Resolves once the land is read (tiles wait for it by themselves). */
+  /** Reads the land now, if it is not read yet (tiles wait for it by themselves). */
   ready(): Promise<void>;
 }
 
@@ -76,15 +77,22 @@ export function tileStore(root: string = TILE_CACHE_ROOT): TileStore {
     if (![versions.tiles, versions.land].includes(name) && !name.endsWith('.tmp'))
       rmSync(join(root, name), { recursive: true, force: true });
   const landFile = join(root, versions.land);
-  const land: Promise<Land> = (
-    existsSync(landFile) ? Promise.resolve() : extract(versions.file, landFile)
-  ).then(() => JSON.parse(readFileSync(landFile, 'utf8')) as Land);
-  // Unhandled until a tile asks: a failed read must not end the stack.
-  land.catch(() => {});
+  // Read on first need: a stack that shows no map never pays for the data set.
+  let land: Promise<Land> | undefined;
+  const loaded = () => {
+    land ??= (existsSync(landFile) ? Promise.resolve() : extract(versions.file, landFile)).then(
+      () => JSON.parse(readFileSync(landFile, 'utf8')) as Land,
+    );
+    // A failed read is tried again by the next tile.
+    land.catch(() => {
+      land = undefined;
+    });
+    return land;
+  };
   const drawing = new Map<string, Promise<Buffer>>();
 
   async function draw(z: number, x: number, y: number, path: string): Promise<Buffer> {
-    const png = await renderTile(await land, z, x, y);
+    const png = await renderTile(await loaded(), z, x, y);
     mkdirSync(join(dir, String(z), String(x)), { recursive: true });
     // Stacks of one checkout share the cache: a tile appears whole or not at all.
     const scratch = `${path}.${process.pid}.tmp`;
@@ -94,7 +102,7 @@ export function tileStore(root: string = TILE_CACHE_ROOT): TileStore {
   }
 
   return {
-    ready: () => land.then(() => undefined),
+    ready: () => loaded().then(() => undefined),
     async tile(z, x, y) {
       if (!validTile(z, x, y)) throw new RangeError(`no tile ${z}/${x}/${y}`);
       const path = join(dir, String(z), String(x), `${y}.png`);
@@ -128,11 +136,23 @@ export async function tileRoutes(app: FastifyInstance, store: TileStore): Promis
   );
 }
 
+const stores = new Map<string, TileStore>();
+
+/** One store per cache folder in a process, so its stacks read the data set at most once. */
+export function sharedTileStore(root: string = TILE_CACHE_ROOT): TileStore {
+  let store = stores.get(root);
+  if (!store) {
+    store = tileStore(root);
+    stores.set(root, store);
+  }
+  return store;
+}
+
 /** The tiles on the stack's listener, and the app built to draw its keyless map with them. */
 export const tilesComponent: StackComponent = {
   name: 'map tiles',
   async register({ http }) {
-    const store = tileStore();
+    const store = sharedTileStore();
     await tileRoutes(http, store);
     return { settings: (origin) => ({ VITE_MAP_TILE_URL: `${origin}${TILE_TEMPLATE}` }) };
   },
