@@ -6,7 +6,6 @@ import { appUrl, consoleApi, expect, postConsole, test } from './support/app';
 import { backendUrl } from './support/trips';
 
 const consoleUrl = () => new URL('/console/', appUrl()).href;
-const shots = process.env.KELTO_README_SHOTS ? 'docs/see-it-working' : 'test-results';
 
 async function signIn(request: APIRequestContext, mobile: string) {
   const res = await request.post(backendUrl('/driver/api/signin_driver'), {
@@ -127,7 +126,7 @@ for (const size of [
       await page.getByRole('button', { name: 'Fit' }).click();
       await tilesDrawn(map);
       await page.waitForTimeout(500);
-      await map.screenshot({ path: `${shots}/console-fleet-${size.name}.png` });
+      await map.screenshot({ path: `test-results/console-fleet-${size.name}.png` });
       if (size.name === 'desktop')
         await page.screenshot({ path: `test-results/console-${size.name}.png`, fullPage: true });
       else await page.screenshot({ path: `test-results/console-${size.name}.png` });

@@ -124,7 +124,6 @@ export class ConsoleMap {
         icon: pin('map-phone', '', 'console.map.driver'),
         interactive: false,
         keyboard: false,
-        zIndexOffset: 1000,
       }).addTo(this.work);
   }
 
@@ -149,6 +148,7 @@ export class ConsoleMap {
         const marker = L.marker(at, {
           icon: icon(),
           title: `${d.name} · ${STATE_TEXT[d.state]}`,
+          // Above the phone: the driver carrying it stands in its halo.
           zIndexOffset: 500,
         }).addTo(this.map);
         marker.on('click', () => this.onDriver(d.driver_id));
