@@ -16,10 +16,10 @@ async function signIn(request: APIRequestContext, mobile: string) {
 
 const pin = (page: Page, driverId: number) => page.getByTestId(`console.map.fleet.${driverId}`);
 
-async function centre(locator: Locator): Promise<[number, number]> {
-  const box = await locator.boundingBox();
-  if (!box) throw new Error('not on the map');
-  return [box.x + box.width / 2, box.y + box.height / 2];
+/** How far across the page a pin stands; NaN while it is being redrawn (restyled in place). */
+async function across(locator: Locator): Promise<number> {
+  const box = await locator.boundingBox({ timeout: 1000 }).catch(() => null);
+  return box ? box.x + box.width / 2 : Number.NaN;
 }
 
 /** Every tile the map shows has arrived and is drawn. */
@@ -89,9 +89,15 @@ for (const size of [
       );
 
       // Live: a driver who moves moves on the map, one who takes work turns "on a trip".
-      const before = await centre(pin(page, 1));
+      let before = Number.NaN;
+      await expect
+        .poll(async () => {
+          before = await across(pin(page, 1));
+          return before;
+        })
+        .not.toBeNaN();
       await postConsole(request, '/drivers/1/position', { latitude: 29.3659, longitude: 47.99 });
-      await expect.poll(async () => (await centre(pin(page, 1)))[0]).toBeGreaterThan(before[0] + 5);
+      await expect.poll(() => across(pin(page, 1))).toBeGreaterThan(before + 5);
       await postConsole(request, '/shipments/assign', { vehicle_id: 501, shipment_id: offer });
       await expect(pin(page, 1)).toHaveAttribute('data-state', 'trip');
       await expect(page.getByTestId(`console.map.offer.${offer}`)).toHaveCount(0);
