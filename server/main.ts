@@ -2,6 +2,7 @@
 import { join } from 'node:path';
 import { DEMO } from './db/seed';
 import { DEFAULT_DATA_DIR, startStack } from './stack';
+import { sharedTileStore } from './tiles';
 
 const reset = process.argv.includes('--reset');
 const port = Number(process.env.PORT ?? 8080);
@@ -37,6 +38,11 @@ console.log(
     '',
   ].join('\n'),
 );
+
+// The map's first tiles need the coastline read: read it now, while the first page loads.
+sharedTileStore()
+  .ready()
+  .catch((error) => console.log(`map tiles: ${error}`));
 
 let stopping = false;
 const stop = async () => {

@@ -14,6 +14,7 @@ import { createDomain, type Domain } from './domain';
 import { LISTENER_TIMEOUTS, type ListenerTimeouts, listenerOptions } from './listener';
 import { objectStoreComponent } from './objectstore/component';
 import { NAMESPACE, type Realtime, startRealtime } from './realtime/server';
+import { tilesComponent } from './tiles';
 
 export interface StackOptions {
   /** Where the stack keeps its data; created when missing. */
@@ -88,6 +89,7 @@ export const DEFAULT_COMPONENTS: StackComponent[] = [
   directionsComponent,
   deviceComponent,
   consolePageComponent,
+  tilesComponent,
 ];
 
 export interface StackUrls {
@@ -137,7 +139,8 @@ export function appSettings(
     VITE_APP_NAME: 'Kelto Driver',
     // Read by nothing in the app, but a build has it; a development value.
     VITE_COGNITO_POOL_ID: 'eu-west-3:00000000-0000-4000-8000-000000000000',
-    // No push service and no map tiles on loopback: the simulated device delivers pushes.
+    // No push service on loopback: the simulated device delivers pushes. The tiles component
+    // sets the stack's own map tiles; without it the keyless map draws its street grid alone.
     VITE_ONESIGNAL_APP_ID: '',
     VITE_MAP_TILE_URL: '',
     ...services.extra,

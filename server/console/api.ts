@@ -1,5 +1,6 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import QRCode from 'qrcode';
+import { roadPath } from '../directions/route';
 import { type Domain, Refusal } from '../domain';
 import type { NewShipment } from '../domain/dispatch';
 import type { Realtime } from '../realtime/server';
@@ -197,6 +198,7 @@ export async function registerConsoleApi(
         return { mobile, code };
       });
       route('GET', '/drivers', () => domain.dispatch.drivers());
+      route('GET', '/fleet', () => domain.dispatch.fleet());
       route('GET', '/drivers/:id/position', (_b, p) => {
         const position = domain.drivers.position(id({ id: p.id }, 'id', true) as number);
         if (!position) throw new Refusal('not_found', `No driver ${p.id}`);
@@ -265,6 +267,21 @@ export async function registerConsoleApi(
       route('GET', '/shipments/:id/code', async (_b, p) => {
         const code = domain.dispatch.shipmentCode(id({ id: p.id }, 'id', true) as number);
         return { code, svg: await QRCode.toString(code, { type: 'svg', margin: 2 }) };
+      });
+      route('GET', '/shipments/:id/route', (_b, p) => {
+        const shipmentId = id({ id: p.id }, 'id', true) as number;
+        const { status, pickup, drop } = domain.dispatch.ends(shipmentId);
+        const road = roadPath(
+          { lat: pickup.latitude, lng: pickup.longitude },
+          { lat: drop.latitude, lng: drop.longitude },
+        );
+        return {
+          shipment_id: shipmentId,
+          status,
+          pickup,
+          drop,
+          points: (road ?? []).map((p) => [p.lat, p.lng]),
+        };
       });
       route('DELETE', '/open_requests/:id', (_b, p) => {
         domain.dispatch.withdrawOpenRequest(id({ id: p.id }, 'id', true) as number);

@@ -71,3 +71,38 @@ export async function children(path: string): Promise<Record<string, Record<stri
   const found = Object.entries(value).filter(([, v]) => v !== null && typeof v === 'object');
   return Object.fromEntries(found) as Record<string, Record<string, unknown>>;
 }
+
+export interface FleetPlace {
+  readonly latitude: number;
+  readonly longitude: number;
+}
+
+/** A driver as `GET fleet` answers it (see ../API.md). */
+export interface FleetDriver extends FleetPlace {
+  readonly driver_id: number;
+  readonly name: string;
+  readonly vehicle_id: number | null;
+  readonly model_id: number | null;
+  readonly model_name: string | null;
+  readonly state: 'idle' | 'trip' | 'offline';
+  readonly trip: {
+    readonly shipment_id: number;
+    readonly status: number;
+    readonly pickup: FleetPlace;
+    readonly drop: FleetPlace;
+  } | null;
+}
+
+export interface FleetOffer {
+  readonly shipment_id: number;
+  readonly model_id: number;
+  readonly pickup_address: string;
+  readonly drop_address: string;
+  readonly pickup: FleetPlace;
+  readonly drop: FleetPlace;
+}
+
+export interface Fleet {
+  readonly drivers: FleetDriver[];
+  readonly open_requests: FleetOffer[];
+}

@@ -60,6 +60,7 @@ export function driversSection(page: Page, onSelect: () => void) {
   }
 
   return {
+    select,
     async refresh(): Promise<void> {
       try {
         state.drivers = await call<DriverRow[]>('GET', 'drivers');

@@ -5,6 +5,7 @@ import { call, type DeviceState } from './api';
 import { dataSection } from './data';
 import { dispatchSection } from './dispatch';
 import { driversSection } from './drivers';
+import { fleetSection } from './fleet';
 import { phoneSection } from './phone';
 import { createPage, initialState, selectedDriver } from './state';
 import { workSection } from './work';
@@ -13,9 +14,14 @@ const state = initialState();
 // Whatever an action did shows in the work list and the tree at once.
 const page = createPage(state, () => Promise.all([work.refresh(), data.refreshTree()]));
 const data = dataSection();
-const phone = phoneSection(page);
+// A driver clicked on the map is the one dispatched to.
+const phone = phoneSection(page, (driverId) => drivers.select(driverId));
 const work = workSection(page, phone);
-const drivers = driversSection(page, () => void work.refresh());
+const fleet = fleetSection(page, phone.map);
+const drivers = driversSection(page, () => {
+  void work.refresh();
+  void fleet.refresh();
+});
 const dispatch = dispatchSection(page, {
   refreshDrivers: drivers.refresh,
   reveal: data.reveal,
@@ -25,6 +31,7 @@ dispatch.wire();
 phone.wire();
 data.wire();
 phone.draw();
+fleet.start();
 const stream = new EventSource('/console/api/device/position/stream');
 stream.addEventListener('position', (event) =>
   phone.onDevice(JSON.parse((event as MessageEvent<string>).data)),

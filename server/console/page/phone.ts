@@ -1,7 +1,7 @@
 // The Simulated phone section: the map, the phone's position and its drives.
 import { call, type DeviceState } from './api';
 import { byId } from './dom';
-import { type Mark, Plane } from './plane';
+import { ConsoleMap, type Mark } from './map';
 import { currentShipment, input, type Node, num, type Page } from './state';
 
 type Spot = { lat: number; lng: number };
@@ -21,11 +21,15 @@ async function roadBetween(a: Spot, b: Spot) {
   return answer.points;
 }
 
-export function phoneSection(page: Page) {
+export function phoneSection(page: Page, onDriver: (driverId: number) => void) {
   const { state } = page;
-  const plane = new Plane(byId('plane') as unknown as SVGSVGElement, (spot) => {
-    void setPhone(spot.lat, spot.lng);
-  });
+  const plane = new ConsoleMap(
+    byId('plane'),
+    (spot) => {
+      void setPhone(spot.lat, spot.lng);
+    },
+    onDriver,
+  );
 
   /** Fetches the road of the current shipment when the shipment has changed. */
   async function refreshTripRoute(): Promise<void> {
@@ -38,11 +42,8 @@ export function phoneSection(page: Page) {
   }
 
   function draw(): void {
+    // Open requests are the fleet's pins (fleet.ts).
     const marks: Mark[] = [];
-    for (const [id, r] of Object.entries(state.openRequests)) {
-      const at = pointOf(r, 'pickup');
-      if (at) marks.push({ ...at, kind: 'open', label: `#${id}` });
-    }
     const pickup = pointOf(currentShipment(state), 'pickup');
     const drop = pointOf(currentShipment(state), 'drop');
     if (pickup) marks.push({ ...pickup, kind: 'pickup', label: 'Pickup' });
@@ -131,8 +132,8 @@ export function phoneSection(page: Page) {
         return 'Stopped';
       }),
     );
-    byId('zoom-in').addEventListener('click', () => plane.zoom(1 / 1.6));
-    byId('zoom-out').addEventListener('click', () => plane.zoom(1.6));
+    byId('zoom-in').addEventListener('click', () => plane.zoom(1));
+    byId('zoom-out').addEventListener('click', () => plane.zoom(-1));
     byId('fit').addEventListener('click', () => plane.fit());
   }
 
@@ -142,6 +143,7 @@ export function phoneSection(page: Page) {
     refreshTripRoute,
     onDevice,
     centerOn: (spot: Spot) => plane.centerOn(spot),
+    map: plane,
   };
 }
 

@@ -1,4 +1,5 @@
 import type { Db } from '../index';
+import { ShipmentStatus, underwaySql } from '../status';
 
 /** A driver with their vehicle and rating, as sign-in, the profile and the checks read them. */
 export interface DriverRecord {
@@ -58,6 +59,25 @@ export type DeskDriverRow = Pick<
   availability: string | null;
 };
 
+/** A driver on the console's fleet map: where they were last, their vehicle and trip. */
+export interface FleetDriverRow {
+  driver_id: number;
+  name: string;
+  latitude: number;
+  longitude: number;
+  vehicle_id: number | null;
+  model_id: number | null;
+  model_name: string | null;
+  availability: string | null;
+  /** The vehicle's first shipment in hand (accepted to reached, or a started next-day one). */
+  shipment_id: number | null;
+  status: number | null;
+  pickup_latitude: string | null;
+  pickup_longitude: string | null;
+  drop_latitude: string | null;
+  drop_longitude: string | null;
+}
+
 const SELECT = `
   SELECT d.*, v.id AS vehicle_id, v.type_id AS model_id, t.name AS model_name,
          v.name AS vehicle_name, v.registration_number,
@@ -99,6 +119,19 @@ export function driverQueries(db: Db) {
      LEFT JOIN vehicle_types t ON t.id = v.type_id ORDER BY d.id`,
   );
 
+  const S = ShipmentStatus;
+  const fleet = db.prepare<[], FleetDriverRow>(
+    `SELECT d.id AS driver_id, d.first_name || ' ' || d.last_name AS name, d.latitude,
+       d.longitude, v.id AS vehicle_id, v.type_id AS model_id, t.name AS model_name,
+       v.availability, s.id AS shipment_id, s.status, s.pickup_latitude, s.pickup_longitude,
+       s.drop_latitude, s.drop_longitude
+     FROM drivers d LEFT JOIN vehicles v ON v.driver_id = d.id
+     LEFT JOIN vehicle_types t ON t.id = v.type_id
+     LEFT JOIN shipments s ON s.id = (SELECT MIN(h.id) FROM shipments h WHERE h.vehicle_id = v.id
+       AND (${underwaySql('h.status')} OR h.status IN (${S.preArrived}, ${S.preOngoing})))
+     ORDER BY d.id`,
+  );
+
   return {
     byMobile: (mobile: string) => byMobile.get(mobile),
     byId: (id: number) => byId.get(id),
@@ -119,6 +152,8 @@ export function driverQueries(db: Db) {
     forBooking: (id: number) => forBooking.get(id),
     /** Every driver with their vehicle, for the console. */
     desk: () => desk.all(),
+    /** Every driver with their vehicle and the trip it is on, for the console's map. */
+    fleet: () => fleet.all(),
   };
 }
 

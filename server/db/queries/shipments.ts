@@ -56,6 +56,18 @@ export interface ShipmentRow extends ShipmentColumns {
   vehicle_name: string | null;
 }
 
+/** An offer nobody has taken yet, as the console's map pins it. */
+export type OpenShipmentRow = Pick<
+  ShipmentColumns,
+  | 'model_id'
+  | 'pickup_address'
+  | 'pickup_latitude'
+  | 'pickup_longitude'
+  | 'drop_address'
+  | 'drop_latitude'
+  | 'drop_longitude'
+> & { shipment_id: number };
+
 /** Only what accepting checks, before the shipment is ours. */
 export type ShipmentCheck = Pick<ShipmentRow, 'customer_id' | 'model_id' | 'vehicle_id' | 'status'>;
 
@@ -85,6 +97,11 @@ export function shipmentQueries(db: Db) {
   );
   const notCancelled = db.prepare<[], ShipmentRow>(
     `${SELECT} WHERE s.status <> ${S.cancelled} ORDER BY s.id`,
+  );
+  const open = db.prepare<[], OpenShipmentRow>(
+    `SELECT id AS shipment_id, model_id, pickup_address, pickup_latitude, pickup_longitude,
+       drop_address, drop_latitude, drop_longitude
+     FROM shipments WHERE status = ${S.open} ORDER BY id`,
   );
   const check = db.prepare<[number], ShipmentCheck>(
     'SELECT customer_id, model_id, vehicle_id, status FROM shipments WHERE id = ?',
@@ -152,6 +169,8 @@ export function shipmentQueries(db: Db) {
     underwayOfOrder: (orderId: number) => underwayOfOrder.all(orderId),
     /** Everything the live tree shows (cancelled shipments are gone from it). */
     notCancelled: () => notCancelled.all(),
+    /** The shipments offered under open_requests that nobody has taken. */
+    open: () => open.all(),
     check: (id: number) => check.get(id),
     /** Gives an open shipment to a vehicle; false when it is no longer open. */
     take: (vehicleId: number, driverId: number, id: number) =>

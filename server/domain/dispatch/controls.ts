@@ -1,4 +1,5 @@
 import { isUnderway, PaymentStatus, ShipmentStatus as S } from '../../db/status';
+import { idleWhenFree } from '../availability';
 import type { DomainContext } from '../context';
 import { refuse } from '../errors';
 import { customerNode, openRequestNode, paths, shipmentNode, shipmentPlace } from '../nodes';
@@ -126,6 +127,8 @@ export function controlRules(ctx: DomainContext, trips: Trips, fixtures: Shipmen
       rt.update({
         ...(place ? { [place]: null } : {}),
         [`${paths.customer(s.customer_id, s.id)}/status`]: String(S.cancelled),
+        // With nothing else in hand the vehicle is idle again, as after a trip.
+        ...idleWhenFree(q, s.vehicle_id),
       });
     },
   };

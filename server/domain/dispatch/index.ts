@@ -5,10 +5,12 @@ import type { Trips } from '../trips';
 import { browserRules } from './browser';
 import { controlRules } from './controls';
 import { shipmentFixtures } from './fixtures';
+import { fleetRules } from './fleet';
 import { orderRules } from './orders';
 import { reviewRules } from './reviews';
 
 export { type NewShipment, type PositionSource, pointAt } from './fixtures';
+export type { FleetDriver, FleetOffer, FleetState } from './fleet';
 
 export function createDispatch(ctx: DomainContext, trips: Trips) {
   const fixtures = shipmentFixtures(ctx);
@@ -18,6 +20,7 @@ export function createDispatch(ctx: DomainContext, trips: Trips) {
     ...orderRules(ctx, fixtures),
     ...browserRules(ctx),
     ...reviewRules(ctx),
+    ...fleetRules(ctx),
   };
 }
 

@@ -1,6 +1,7 @@
 import { randomInt } from 'node:crypto';
 import type { OrderKind } from '../../db/queries';
 import { ShipmentStatus as S } from '../../db/status';
+import { idleWhenFree } from '../availability';
 import { type DomainContext, stamp } from '../context';
 import { refuse } from '../errors';
 import { customerNode, orderNode, paths } from '../nodes';
@@ -90,7 +91,8 @@ export function orderRules(ctx: DomainContext, fixtures: ShipmentFixtures) {
           changes[`${paths.customer(s.customer_id, s.id)}/status`] = String(S.cancelled);
         }
       })();
-      rt.update(changes);
+      // With nothing else in hand the vehicle is idle again, as after a trip.
+      rt.update({ ...changes, ...idleWhenFree(q, order.vehicle_id) });
     },
   };
 }
