@@ -4,6 +4,7 @@ import type { Page } from '../../app/navigator';
 import { ColorLoader } from '../../ui/color_loader';
 import { useStore } from '../../ui/use_store';
 import { EarningsView } from '../earnings_tab';
+import { APPROVAL_LINE, type Approval } from './approval';
 import { Dashboard } from './controller';
 import { StatusView } from './status_view';
 import './dashboard.css';
@@ -12,6 +13,16 @@ const TABS = [
   { tab: 'home', label: 'Home', Icon: House },
   { tab: 'earnings', label: 'Earnings', Icon: BadgeDollarSign },
 ] as const;
+
+function ApprovalBanner({ approval }: { approval: Approval }) {
+  const { waiting } = useStore(approval);
+  if (!waiting) return null;
+  return (
+    <p className="dashboard-approval" role="status" data-testid="dashboard.approval">
+      {APPROVAL_LINE}
+    </p>
+  );
+}
 
 function DashboardView({ controller }: { controller: Dashboard }) {
   const s = useStore(controller);
@@ -49,6 +60,7 @@ function DashboardView({ controller }: { controller: Dashboard }) {
           {image && <img src={image} alt="" />}
         </button>
       </header>
+      {s.approval && <ApprovalBanner approval={s.approval} />}
       <div className="dashboard-body">
         {s.loading ? (
           <div className="dashboard-loading">
@@ -98,7 +110,7 @@ export function dashboardPage(ctx: AppContext): Page {
   const controller = new Dashboard(ctx);
   return {
     view: <DashboardView controller={controller} />,
-    start: () => void controller.start(),
+    start: (entry) => void controller.start(entry),
     dispose: () => controller.dispose(),
   };
 }

@@ -1,6 +1,7 @@
 import type { AppContext } from '../../app/context';
 import { StateStore } from '../../lib/state_store';
 import { textForm, textOrJson } from '../../lib/text_form';
+import { PASSWORD_MAX_LENGTH } from '../../models/limits';
 import {
   DOCUMENT_SLOTS,
   type DocumentKind,
@@ -15,21 +16,25 @@ import { UPLOAD_FAILED } from '../../services/upload';
 import type { DateRange, PhotoRequest } from '../../ui/photo_choice';
 import { driverDetails, type UploadResults } from './driver_details';
 import {
-  BIRTH_DATES,
+  birthDates,
   dateText,
   type FieldErrors,
   fieldErrors,
   hasErrors,
   MOBILE_LENGTH,
   type SignUpTexts,
+  sentTexts,
 } from './fields';
 
 /** The text form of an answer's "message" (a map or a list as its JSON). */
 const messageOf = (body: unknown): string => textOrJson(member(body, 'message'));
 
-/** The profile photograph is taken at a higher quality than the documents; both crop square. */
+/**
+ * The profile photograph is taken at a higher quality than the documents and cropped square;
+ * a document is framed at an identity card's shape first.
+ */
 export const PROFILE_PHOTO: PhotoRequest = { quality: 25, crop: 'square' };
-export const DOCUMENT_PHOTO: PhotoRequest = { quality: 10, crop: 'square' };
+export const DOCUMENT_PHOTO: PhotoRequest = { quality: 10, crop: 'card' };
 
 export interface SignUpState extends SignUpTexts {
   readonly busy: boolean;
@@ -46,6 +51,8 @@ export interface SignUpState extends SignUpTexts {
 export interface SignUpTools {
   choosePhoto(request: PhotoRequest): Promise<DraftPhoto | undefined>;
   pickDate(range: DateRange): Promise<Date | undefined>;
+  /** The phone's clock, read when the calendar opens (the real one unless given). */
+  today?(): Date;
   readonly upload: UploadStep;
   /** The path-style public URL of the bucket the photographs go to. */
   readonly bucketUrl: string;
@@ -102,7 +109,9 @@ export class SignUp extends StateStore<SignUpState> {
     this.setText({ phoneNumberSignUp: text });
   }
 
+  /** Past the longest password the backend takes, further input is refused. */
   setPassword(text: string): void {
+    if (text.length > PASSWORD_MAX_LENGTH) return;
     this.setText({ passwordSignUp: text });
   }
 
@@ -110,9 +119,9 @@ export class SignUp extends StateStore<SignUpState> {
     this.setState({ passwordVisible: !this.getState().passwordVisible });
   }
 
-  /** The date-of-birth calendar; cancelling leaves the date as it was. */
+  /** The date-of-birth calendar, its range on today's date; cancelling leaves the date as it was. */
   async startDate(): Promise<void> {
-    const picked = await this.tools.pickDate(BIRTH_DATES);
+    const picked = await this.tools.pickDate(birthDates(this.tools.today?.() ?? new Date()));
     if (picked) this.setText({ dateOfBirth: dateText(picked) });
   }
 
@@ -191,7 +200,7 @@ export class SignUp extends StateStore<SignUpState> {
   }
 
   async registerDriver(uploads: UploadResults): Promise<void> {
-    const details = driverDetails(this.texts(), uploads, this.tools.bucketUrl);
+    const details = driverDetails(sentTexts(this.texts()), uploads, this.tools.bucketUrl);
     const outcome = await this.ctx.api.driver.signupDriver({ driverDetails: details });
     if (outcome.kind !== 'ok') {
       const text = defaultToast(outcome);

@@ -91,6 +91,7 @@ export function signUpPage(ctx: AppContext): Page {
   const controller = new SignUp(ctx, {
     choosePhoto: (request) => choosePhoto(ctx.navigator, ctx.platform.photos, request),
     pickDate: (range) => pickDate(ctx.navigator, range),
+    today: () => new Date(),
     upload: uploads.upload,
     bucketUrl: uploads.bucketUrl,
   });
