@@ -167,9 +167,7 @@ test('a new driver registers with photographs, adds a vehicle and signs in', asy
   await page.getByTestId('sign_up.submit').click();
   const dialog = page.getByTestId('upload_dialog');
   await expect(dialog).toContainText('Uploading Images...');
-  await expect(page.getByTestId('upload_dialog.percentage')).toHaveText(
-    /^(?!0%$|100%$)\d+(\.\d+)?%$/,
-  );
+  await expect(page.getByTestId('upload_dialog.percentage')).toHaveText(/^(?!0%$|100%$)\d{1,2}%$/);
   await shot(page, 'sign_up_uploading');
   await looked(page, 'upload dialog');
   await cdp.send('Network.emulateNetworkConditions', {

@@ -9,7 +9,7 @@ import type { PhotoRequest } from '../../ui/photo_choice';
 import { isVehicleSide, VEHICLE_SIDES, type VehicleSide, vehicleDetails } from './vehicle_details';
 import { idOf, MODEL_PLACEHOLDER, rowsOf, type VehicleRow } from './vehicle_rows';
 
-export const VEHICLE_PHOTO: PhotoRequest = { quality: 10, crop: 'free' };
+export const VEHICLE_PHOTO: PhotoRequest = { quality: 10, crop: 'free', longSide: 1600 };
 
 export type VehiclePhotos = Readonly<Record<VehicleSide, DraftPhoto | undefined>>;
 

@@ -129,7 +129,8 @@ export function selectVehiclePage(ctx: AppContext, driverId: string, signIn?: Pe
   const controller = new SelectVehicle(
     ctx,
     {
-      choosePhoto: (request) => choosePhoto(ctx.navigator, ctx.platform.photos, request),
+      choosePhoto: (request) =>
+        choosePhoto(ctx.navigator, ctx.platform.photos, request, (text) => ctx.toast.show(text)),
       upload: uploads.upload,
       bucketUrl: uploads.bucketUrl,
     },

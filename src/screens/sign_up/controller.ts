@@ -33,8 +33,8 @@ const messageOf = (body: unknown): string => textOrJson(member(body, 'message'))
  * The profile photograph is taken at a higher quality than the documents and cropped square;
  * a document is framed at an identity card's shape first.
  */
-export const PROFILE_PHOTO: PhotoRequest = { quality: 25, crop: 'square' };
-export const DOCUMENT_PHOTO: PhotoRequest = { quality: 10, crop: 'card' };
+export const PROFILE_PHOTO: PhotoRequest = { quality: 25, crop: 'square', longSide: 512 };
+export const DOCUMENT_PHOTO: PhotoRequest = { quality: 10, crop: 'card', longSide: 1600 };
 
 export interface SignUpState extends SignUpTexts {
   readonly busy: boolean;
