@@ -206,4 +206,15 @@ test('the calendar offers up to the day 18 years ago, in navy, its caption whole
     });
     await page.getByTestId('date_picker.cancel').click();
   }
+  // The form's own labels grow with the text too: "Civil Id", "Front", "Back".
+  const caption = page
+    .getByTestId('sign_up.civilId.front')
+    .locator('..')
+    .locator('.photo-box-caption');
+  const label = page.locator('.sign-up-label').first();
+  await label.scrollIntoViewIfNeeded();
+  expect(await caption.evaluate((e) => getComputedStyle(e).fontSize)).toBe('18px');
+  expect(await label.evaluate((e) => getComputedStyle(e).fontSize)).toBe('21px');
+  await shot(page, 'sign_up_documents_largest_text');
+  await checkA11y(page, 'sign-up documents (largest text)', { largestText: true });
 });

@@ -2,6 +2,7 @@ import { BadgeDollarSign, House, ScanQrCode } from 'lucide-react';
 import type { AppContext } from '../../app/context';
 import type { Page } from '../../app/navigator';
 import { ColorLoader } from '../../ui/color_loader';
+import { DriverAvatar } from '../../ui/driver_avatar';
 import { useStore } from '../../ui/use_store';
 import { EarningsView } from '../earnings_tab';
 import { APPROVAL_LINE, type Approval } from './approval';
@@ -26,8 +27,6 @@ function ApprovalBanner({ approval }: { approval: Approval }) {
 
 function DashboardView({ controller }: { controller: Dashboard }) {
   const s = useStore(controller);
-  const image =
-    s.driver && s.driver.image !== 'null' && s.driver.image !== '' ? s.driver.image : undefined;
   return (
     <main className="dashboard" data-testid="dashboard">
       <header className="app-bar dashboard-bar">
@@ -57,7 +56,7 @@ function DashboardView({ controller }: { controller: Dashboard }) {
           data-testid="dashboard.avatar"
           onClick={() => controller.openProfile()}
         >
-          {image && <img src={image} alt="" />}
+          {s.driver && <DriverAvatar image={s.driver.image} />}
         </button>
       </header>
       {s.approval && <ApprovalBanner approval={s.approval} />}
