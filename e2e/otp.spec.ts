@@ -1,4 +1,5 @@
 import type { APIRequestContext, Page } from '@playwright/test';
+import { checkA11y, setLargestText } from './support/a11y';
 import { appUrl, expect, routeStack, storedDriver, test } from './support/app';
 
 const MOBILE = '50000001';
@@ -110,4 +111,16 @@ test('the countdown runs from 1:31, "Resend" comes after 0:00, sends a new code 
   await page.getByTestId('otp.code').fill(renewed);
   await page.getByTestId('otp.confirm').click();
   await expect.poll(() => routeStack(page)).toEqual(['/dashboard']);
+});
+
+test('the code screen at the largest text size', async ({ page }) => {
+  await openCodeScreen(page);
+  await setLargestText(page);
+  await expect(page.getByTestId('otp.countdown')).toHaveText(/^Resend in 1:[23]\d$/);
+  // The countdown grows with the text as well.
+  expect(
+    await page.getByTestId('otp.countdown').evaluate((e) => getComputedStyle(e).fontSize),
+  ).toBe('24px');
+  await page.screenshot({ path: 'test-results/otp_screen_largest_text.png' });
+  await checkA11y(page, 'code screen (largest text)', { largestText: true });
 });
