@@ -25,9 +25,12 @@ export class DriverDetail {
     return WHOLE_NUMBER.test(this.vehicleId) && WHOLE_NUMBER.test(this.modelId);
   }
 
-  /** Whether the service has approved the driver ("1", or true as the word). */
-  isApproved(): boolean {
-    return this.approved === '1' || this.approved === 'true';
+  /**
+   * Whether the record says the service has not approved the driver yet ("0", or false as
+   * the word); a record that does not say either way is not taken for a refusal.
+   */
+  awaitsApproval(): boolean {
+    return this.approved === '0' || this.approved === 'false';
   }
 
   /** The same record with another vehicle and Kelto model. */

@@ -51,11 +51,18 @@ describe('approval banner', () => {
     expect(stored()).toBe(kept);
   });
 
-  it('an approved driver has no banner and nothing is asked', async () => {
-    const { approval } = setup({ ...TEST_DRIVER, approved: '1' });
-    expect(approval.getState().waiting).toBe(false);
-    await approval.check();
-    expect(server.seen).toEqual([]);
+  it.each(['1', 'true', 'null', ''])(
+    'a record whose approval reads "%s" has no banner and nothing is asked',
+    async (approved) => {
+      const { approval } = setup({ ...TEST_DRIVER, approved });
+      expect(approval.getState().waiting).toBe(false);
+      await approval.check();
+      expect(server.seen).toEqual([]);
+    },
+  );
+
+  it('"false" as the word waits as "0" does', () => {
+    expect(setup({ ...TEST_DRIVER, approved: 'false' }).approval.getState().waiting).toBe(true);
   });
 
   it('once approved, later checks ask nothing more', async () => {

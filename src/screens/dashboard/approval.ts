@@ -27,7 +27,7 @@ export class Approval extends StateStore<ApprovalState> {
     private readonly ctx: Pick<AppContext, 'api' | 'session'>,
     private driver: DriverDetail,
   ) {
-    super({ waiting: !driver.isApproved() });
+    super({ waiting: driver.awaitsApproval() });
   }
 
   /** Asks the profile once (one question at a time) while the driver is still waiting. */

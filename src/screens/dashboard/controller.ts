@@ -52,7 +52,7 @@ export class Dashboard extends StateStore<DashboardState> {
     if (this.disposed) return;
     const status = new Status(this.ctx);
     this.own(() => status.dispose());
-    const approval = driver && !driver.isApproved() ? new Approval(this.ctx, driver) : undefined;
+    const approval = driver?.awaitsApproval() ? new Approval(this.ctx, driver) : undefined;
     if (approval) {
       this.own(() => approval.dispose());
       this.watchApproval(approval, entry);
