@@ -261,17 +261,6 @@ describe('SignIn', () => {
     expect(navigator.entries).toHaveLength(3);
   });
 
-  it('a code request the backend turns down shows its message and opens no code screen', async () => {
-    server.answer(() => ({
-      body: '{"status":0,"message":"Too many codes sent to this number: try again later"}',
-    }));
-    const { navigator, controller, toast } = setup();
-    controller.setPhoneNumber('50000001');
-    await controller.requestCode();
-    expect(toast.shown).toEqual(['Too many codes sent to this number: try again later']);
-    expect(navigator.names).toEqual(['/location', '/sign_in']);
-  });
-
   it.each([
     ['', { body: '{}' }, 0],
     ['50000001', { status: 404, body: '' }, 1],

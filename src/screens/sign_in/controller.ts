@@ -3,7 +3,7 @@ import { digitsOnly } from '../../lib/digits';
 import { StateStore } from '../../lib/state_store';
 import type { DriverDetail } from '../../models/driver_detail';
 import { PASSWORD_MAX_LENGTH } from '../../models/limits';
-import { type ApiOutcome, defaultToast, driverRecordOf, member } from '../../services/api';
+import { type ApiOutcome, defaultToast, driverRecordOf } from '../../services/api';
 
 export const MOBILE_LENGTH = 8;
 
@@ -123,12 +123,6 @@ export class SignIn extends StateStore<SignInState> {
     try {
       const outcome = await this.ctx.api.driver.verifyDriverMobile({ mobile });
       if (outcome.kind !== 'ok' || this.disposed) return;
-      // "status" 0: no code was sent (too many, a locked number), so no code screen either.
-      if (member(outcome.body, 'status') === 0) {
-        const message = member(outcome.body, 'message');
-        this.ctx.toast.show(typeof message === 'string' && message !== '' ? message : MOBILE_TOAST);
-        return;
-      }
       this.ctx.navigator.push(this.ctx.pages.otp(mobile));
     } finally {
       this.setState({ busy: false });
