@@ -1,4 +1,5 @@
 import type { APIRequestContext, Page } from '@playwright/test';
+import { checkA11y, setLargestText } from './support/a11y';
 import { appUrl, expect, routeStack, storedDriver, test } from './support/app';
 import { DEMO } from './support/seed';
 
@@ -25,19 +26,27 @@ async function openCodeScreen(page: Page) {
   );
 }
 
-test('the code the stack issued signs the driver in, the code screen below the dashboard', async ({
+test('the code the stack issued signs the driver in; Back never returns to the code screen', async ({
   page,
   request,
 }) => {
   await openCodeScreen(page);
+  const field = page.getByTestId('otp.code');
+  await expect(field).toHaveAttribute('placeholder', '4-digit code');
+  await expect(field).toHaveAttribute('inputmode', 'numeric');
+  await page.screenshot({ path: 'test-results/otp_screen.png' });
+  // Arabic-Indic digits are the code's digits; a fifth digit and letters are refused.
   const code = await lastCode(request, MOBILE);
-  await page.getByTestId('otp.code').fill(code);
+  const arabic = [...code].map((d) => String.fromCharCode(0x0660 + Number(d))).join('');
+  await field.pressSequentially(`${arabic}9x`);
+  await expect(field).toHaveValue(code);
   await page.getByTestId('otp.confirm').click();
-  await expect
-    .poll(() => routeStack(page))
-    .toEqual(['/location', '/sign_in', '/otp_verify', '/dashboard']);
+  await expect.poll(() => routeStack(page)).toEqual(['/dashboard']);
   const stored = JSON.parse((await storedDriver(page)) ?? '{}') as Record<string, unknown>;
   expect(stored.driver_mobile).toBe(MOBILE);
+  await page.goBack();
+  await page.waitForTimeout(300);
+  await expect(page.getByTestId('otp')).toHaveCount(0);
 });
 
 test('a wrong code shows "Invalid OTP" and stores nothing', async ({ page, request }) => {
@@ -52,7 +61,7 @@ test('a wrong code shows "Invalid OTP" and stores nothing', async ({ page, reque
   expect(await routeStack(page)).toEqual(['/location', '/sign_in', '/otp_verify']);
 });
 
-test('the countdown runs from 91.0, "Resend" comes after 0.0 and sends a new code', async ({
+test('the countdown runs from 1:31, "Resend" comes after 0:00, sends a new code and says so', async ({
   page,
   request,
 }) => {
@@ -70,26 +79,49 @@ test('the countdown runs from 91.0, "Resend" comes after 0.0 and sends a new cod
   await page.getByTestId('sign_in.mobile').fill(MOBILE);
   await page.getByTestId('sign_in.otp').click();
   const countdown = page.getByTestId('otp.countdown');
-  await expect(countdown).toHaveText('91.0');
+  await expect(countdown).toHaveText('Resend in 1:31');
   expect(await lastCode(request, MOBILE)).toMatch(/^\d{4}$/);
 
   await page.clock.runFor(1000);
-  await expect(countdown).toHaveText('90.0');
-  await page.clock.runFor(90_000);
-  await expect(countdown).toHaveText('0.0');
+  await expect(countdown).toHaveText('Resend in 1:30');
+  await page.clock.runFor(45_000);
+  await expect(countdown).toHaveText('Resend in 0:45');
+  await page.clock.runFor(45_000);
+  await expect(countdown).toHaveText('Resend in 0:00');
   await expect(page.getByTestId('otp.resend')).toHaveCount(0);
   await page.clock.runFor(1000);
   await expect(page.getByTestId('otp.resend')).toHaveText('Resend');
   await expect(page.getByTestId('toast')).toHaveText('OTP Expired');
+  await page.screenshot({ path: 'test-results/otp_resend_link.png' });
+  // The expiry toast has its time on the page's clock before the next one can show.
+  await page.clock.runFor(2000);
+  await expect(page.getByTestId('toast')).toHaveCount(0);
 
   const resent = page.waitForResponse((r) => r.url().includes('/driver/api/verify_driver_mobile'));
   await page.getByTestId('otp.resend').click();
   await resent;
   await expect(page.getByTestId('otp.busy')).toHaveCount(0);
+  await expect(page.getByTestId('toast')).toHaveText('A new code was sent');
+  // The countdown starts again in place of the link.
+  await expect(countdown).toHaveText('Resend in 1:31');
+  await expect(page.getByTestId('otp.resend')).toHaveCount(0);
+  await page.screenshot({ path: 'test-results/otp_code_resent.png' });
+  await page.clock.runFor(1000);
+  await expect(countdown).toHaveText('Resend in 1:30');
   const renewed = await lastCode(request, MOBILE);
   await page.getByTestId('otp.code').fill(renewed);
   await page.getByTestId('otp.confirm').click();
-  await expect
-    .poll(() => routeStack(page))
-    .toEqual(['/location', '/sign_in', '/otp_verify', '/dashboard']);
+  await expect.poll(() => routeStack(page)).toEqual(['/dashboard']);
+});
+
+test('the code screen at the largest text size', async ({ page }) => {
+  await openCodeScreen(page);
+  await setLargestText(page);
+  await expect(page.getByTestId('otp.countdown')).toHaveText(/^Resend in 1:[23]\d$/);
+  // The countdown grows with the text as well.
+  expect(
+    await page.getByTestId('otp.countdown').evaluate((e) => getComputedStyle(e).fontSize),
+  ).toBe('24px');
+  await page.screenshot({ path: 'test-results/otp_screen_largest_text.png' });
+  await checkA11y(page, 'code screen (largest text)', { largestText: true });
 });

@@ -107,8 +107,9 @@ async function pickBirthDate(page: Page, screenshot?: string) {
   await expect(picker).toBeVisible();
   await expect(page.getByTestId('date_picker.selected')).toHaveText('Sat, Jan 1, 2000');
   const [month, year] = [picker.locator('select').first(), picker.locator('select').nth(1)];
+  // The last year offered is the one of the day 18 years before today.
   const years = await year.locator('option').allTextContents();
-  expect([years[0], years.at(-1)]).toEqual(['1960', '2003']);
+  expect([years[0], years.at(-1)]).toEqual(['1960', String(new Date().getFullYear() - 18)]);
   if (screenshot) await shot(page, screenshot);
   await year.selectOption('1990');
   await month.selectOption({ label: 'April' });
@@ -167,9 +168,7 @@ test('a new driver registers with photographs, adds a vehicle and signs in', asy
   await page.getByTestId('sign_up.submit').click();
   const dialog = page.getByTestId('upload_dialog');
   await expect(dialog).toContainText('Uploading Images...');
-  await expect(page.getByTestId('upload_dialog.percentage')).toHaveText(
-    /^(?!0%$|100%$)\d+(\.\d+)?%$/,
-  );
+  await expect(page.getByTestId('upload_dialog.percentage')).toHaveText(/^(?!0%$|100%$)\d{1,2}%$/);
   await shot(page, 'sign_up_uploading');
   await looked(page, 'upload dialog');
   await cdp.send('Network.emulateNetworkConditions', {

@@ -6,6 +6,18 @@ import type { Ongoing } from '../models/ongoing';
 import type { OngoingShipmentDetail } from '../models/ongoing_shipment_detail';
 import type { Page } from './navigator';
 
+/** What the vehicle screen learnt from a save: the new vehicle (when the answer names it) and its Kelto model. */
+export interface SavedVehicle {
+  readonly vehicleId: string | undefined;
+  readonly modelId: string;
+}
+
+/** A sign-in held back because the driver has no vehicle yet. */
+export interface PendingSignIn {
+  /** Goes on to the home screen once the vehicle is saved. */
+  finish(saved: SavedVehicle): Promise<void>;
+}
+
 /**
  * The screens that open with arguments. Each call builds a new page for the navigator; the
  * screen's code loads when the page is first opened. Screens reach each other only through
@@ -43,8 +55,11 @@ export interface Pages {
   ): Page;
   /** The reviews customers gave a driver (opened from the profile's stars). */
   driverReview(driverId: string): Page;
-  /** Vehicle registration of the driver just registered. */
-  selectVehicle(driverId: string): Page;
+  /**
+   * Vehicle registration of the driver just registered, or of one signing in without a
+   * vehicle: then the sign-in goes on once the vehicle is saved.
+   */
+  selectVehicle(driverId: string, signIn?: PendingSignIn): Page;
   /** The QR scanner that accepts a shipment by its code (the home screen's QR button). */
   qrCodeScanner(): Page;
 }

@@ -109,11 +109,11 @@ export function createPages(app: () => AppContext): Pages {
           import('../screens/driver_review').then((m) => () => m.driverReviewPage(app(), driverId)),
         { route: '/driver_review' },
       ),
-    selectVehicle: (driverId) =>
+    selectVehicle: (driverId, signIn) =>
       lazyPage(
         () =>
           import('../screens/select_vehicle').then(
-            (m) => () => m.selectVehiclePage(app(), driverId),
+            (m) => () => m.selectVehiclePage(app(), driverId, signIn),
           ),
         { route: '/add-vehicle' },
       ),

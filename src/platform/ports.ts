@@ -4,7 +4,8 @@ import type { MapAssets } from './map/port';
 import type { PhotoPicker } from './photos/port';
 import type { QrScanner, Vibration } from './scanner/port';
 
-export type { PhotoPicker, PhotoSourceKind, TakenPhoto } from './photos/port';
+export type { PhotoPicker, PhotoResult, PhotoSourceKind, TakenPhoto } from './photos/port';
+export { NOT_A_PICTURE } from './photos/port';
 export type {
   CameraFacing,
   QrScanner,

@@ -1,6 +1,7 @@
 import type { ReactElement } from 'react';
 import { describe, expect, it, vi } from 'vitest';
 import { FakePhotos, fakePhoto } from '../platform/fakes';
+import { NOT_A_PICTURE, type PhotoPicker, type PhotoResult } from '../platform/ports';
 import type { HostedEntry } from './hosted_entry';
 import { choosePhoto, pickDate } from './photo_choice';
 
@@ -40,15 +41,15 @@ describe('choosePhoto', () => {
     const h = host();
     const photos = new FakePhotos();
     photos.answers.push(fakePhoto('IMG_0042.jpg'));
-    const result = choosePhoto(h, photos, { quality: 25, crop: 'square' });
+    const result = choosePhoto(h, photos, { quality: 25, crop: 'square', longSide: 512 });
     await shown(h, 'sheet');
     h.top<{ onChoose: (s: string) => void }>().onChoose('camera');
     await shown(h, 'page');
     // The sheet has gone before the camera opened; the crop view is the only entry.
     expect(h.stack).toHaveLength(1);
     expect(photos.requests).toEqual([{ source: 'camera', quality: 25 }]);
-    const crop = h.top<{ shape: string; onDone: (b: Blob) => void }>();
-    expect(crop.shape).toBe('square');
+    const crop = h.top<{ shape: string; longSide: number; onDone: (b: Blob) => void }>();
+    expect([crop.shape, crop.longSide]).toEqual(['square', 512]);
     const cropped = new Blob([new Uint8Array(5)], { type: 'image/jpeg' });
     crop.onDone(cropped);
     expect(await result).toEqual({ path: 'IMG_0042.jpg', size: 5, source: cropped });
@@ -104,10 +105,61 @@ describe('choosePhoto', () => {
   ])('%s: no photograph', async (_name, act, requests) => {
     const h = host();
     const photos = new FakePhotos();
-    const result = choosePhoto(h, photos, { quality: 10, crop: 'free' });
+    const result = choosePhoto(h, photos, { quality: 10, crop: 'free', longSide: 1600 });
     await act(h, photos);
     expect(await result).toBeUndefined();
     expect(photos.requests).toHaveLength(requests);
+    expect(h.stack).toEqual([]);
+  });
+});
+
+describe('choosePhoto, from the file chosen to the crop view', () => {
+  /** A picker whose file is chosen at once and read only when the test says. */
+  function slowPicker() {
+    let finish: (result: PhotoResult) => void = () => {};
+    const picker: PhotoPicker = {
+      getPhoto: (_source, _quality, chosen) =>
+        new Promise((resolve) => {
+          chosen?.();
+          finish = resolve;
+        }),
+    };
+    return { picker, finish: (result: PhotoResult) => finish(result) };
+  }
+
+  it('a loader stands over the form while the chosen file is read, then the crop view', async () => {
+    const h = host();
+    const slow = slowPicker();
+    const told: string[] = [];
+    const result = choosePhoto(h, slow.picker, { quality: 10, crop: 'card', longSide: 1600 }, (t) =>
+      told.push(t),
+    );
+    await shown(h, 'sheet');
+    h.top<{ onChoose: (s: string) => void }>().onChoose('gallery');
+    await shown(h, 'dialog');
+    expect(h.stack).toHaveLength(1);
+    slow.finish(fakePhoto('card.jpg'));
+    await shown(h, 'page');
+    expect(h.stack).toHaveLength(1);
+    expect(h.top<{ shape: string }>().shape).toBe('card');
+    h.top<{ onCancel: () => void }>().onCancel();
+    expect(await result).toBeUndefined();
+    expect(told).toEqual([]);
+  });
+
+  it('a file that is not a picture is told and opens no crop view', async () => {
+    const h = host();
+    const slow = slowPicker();
+    const told: string[] = [];
+    const result = choosePhoto(h, slow.picker, { quality: 10, crop: 'card', longSide: 1600 }, (t) =>
+      told.push(t),
+    );
+    await shown(h, 'sheet');
+    h.top<{ onChoose: (s: string) => void }>().onChoose('gallery');
+    await shown(h, 'dialog');
+    slow.finish(NOT_A_PICTURE);
+    expect(await result).toBeUndefined();
+    expect(told).toEqual(['This file is not a picture']);
     expect(h.stack).toEqual([]);
   });
 });

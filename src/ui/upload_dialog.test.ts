@@ -95,8 +95,10 @@ describe('upload dialog', () => {
   it.each([
     [undefined, '0%', 0],
     [0, '0%', 0],
-    [37.5, '37.5%', 0.375],
-    [100 / 3, '33.333333333333336%', 1 / 3],
+    [37.5, '37%', 0.375],
+    [2.909858620886413, '2%', 0.02909858620886413],
+    [100 / 3, '33%', 1 / 3],
+    [99.99, '99%', 0.9999],
     [100, '100%', 1],
   ])('shows %s as %s and fills the bar to %s', (percentage, text, fill) => {
     expect(percentageText(percentage)).toBe(text);

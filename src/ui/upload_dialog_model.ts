@@ -14,9 +14,12 @@ export class UploadDialogModel extends StateStore<UploadDialogState> {
   }
 }
 
-/** The text beside "Uploading Images...": the last percentage in full, "0%" before any. */
+/**
+ * The text beside "Uploading Images...": the last percentage in whole percent, rounded down
+ * so that "100%" means every byte went, "0%" before any.
+ */
 export const percentageText = (percentage: number | undefined): string =>
-  `${percentage === undefined ? 0 : String(percentage)}%`;
+  `${percentage === undefined ? 0 : Math.floor(Math.min(100, Math.max(0, percentage)))}%`;
 
 /** How far the bar is filled, 0 to 1. */
 export const barFill = (percentage: number | undefined): number =>

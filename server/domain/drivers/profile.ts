@@ -18,6 +18,8 @@ export function profileRules(ctx: DomainContext) {
         image: d.image,
         driver_mobile: d.mobile,
         driver_name: `${d.first_name} ${d.last_name}`.trim(),
+        // The home screen learns from here that the service has approved a new driver.
+        approved: d.approved,
         rating: d.rating === null ? 0 : Math.round(d.rating * 10) / 10,
         email: d.email,
         model_name: d.model_name,

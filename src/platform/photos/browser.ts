@@ -1,4 +1,5 @@
-import { jpegName, type PhotoPicker, type TakenPhoto } from './port';
+import { isPicture } from './picture';
+import { jpegName, NOT_A_PICTURE, type PhotoPicker, type PhotoResult } from './port';
 
 /** The file input a browser photo pick runs through; tests find it by this id. */
 export const PHOTO_INPUT_TEST_ID = 'photo_input';
@@ -24,7 +25,10 @@ function chooseFile(doc: Document, source: 'camera' | 'gallery'): Promise<File |
   });
 }
 
-/** Re-encodes an image file as JPEG at `quality`, as the phone's camera plug-in does. */
+/**
+ * Re-encodes an image file as JPEG at `quality`, as the phone's camera plug-in does. JPEG
+ * has no transparency: what a PNG leaves clear is drawn white, as on paper, not black.
+ */
 async function asJpeg(file: File, quality: number): Promise<Blob | undefined> {
   let bitmap: ImageBitmap;
   try {
@@ -36,7 +40,11 @@ async function asJpeg(file: File, quality: number): Promise<Blob | undefined> {
     const canvas = document.createElement('canvas');
     canvas.width = bitmap.width;
     canvas.height = bitmap.height;
-    canvas.getContext('2d')?.drawImage(bitmap, 0, 0);
+    const context = canvas.getContext('2d');
+    if (!context) return undefined;
+    context.fillStyle = '#fff';
+    context.fillRect(0, 0, canvas.width, canvas.height);
+    context.drawImage(bitmap, 0, 0);
     return await new Promise<Blob | undefined>((resolve) =>
       canvas.toBlob((blob) => resolve(blob ?? undefined), 'image/jpeg', quality / 100),
     );
@@ -48,14 +56,14 @@ async function asJpeg(file: File, quality: number): Promise<Blob | undefined> {
 /** A file input with `capture` for the camera, without it for the gallery. */
 export function browserPhotos(doc: Document = document): PhotoPicker {
   return {
-    async getPhoto(source, quality): Promise<TakenPhoto | undefined> {
+    async getPhoto(source, quality, chosen): Promise<PhotoResult> {
       const file = await chooseFile(doc, source);
       if (!file) return undefined;
+      chosen?.();
+      // Named and typed as an image or not, only its bytes say whether it is one.
+      if (!(await isPicture(file))) return NOT_A_PICTURE;
       const data = await asJpeg(file, quality);
-      if (!data) {
-        console.warn('photo: the chosen file is not an image');
-        return undefined;
-      }
+      if (!data) return NOT_A_PICTURE;
       return { data, name: jpegName(file.name) };
     },
   };

@@ -1,11 +1,12 @@
 import { Camera, CameraDirection, CameraResultType, CameraSource } from '@capacitor/camera';
-import { jpegName, type PhotoPicker } from './port';
+import { isPicture } from './picture';
+import { jpegName, NOT_A_PICTURE, type PhotoPicker } from './port';
 
 const reason = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
 /** The camera plug-in: the phone's camera app or its photo gallery, re-encoded as JPEG. */
 export const capacitorPhotos: PhotoPicker = {
-  async getPhoto(source, quality) {
+  async getPhoto(source, quality, chosen) {
     let photo: Awaited<ReturnType<typeof Camera.getPhoto>>;
     try {
       photo = await Camera.getPhoto({
@@ -23,8 +24,11 @@ export const capacitorPhotos: PhotoPicker = {
       return undefined;
     }
     if (!photo.webPath) return undefined;
+    chosen?.();
     try {
       const data = await (await fetch(photo.webPath)).blob();
+      // A gallery may hand over any file; the plug-in does not always re-encode it.
+      if (!(await isPicture(data))) return NOT_A_PICTURE;
       return { data, name: jpegName(photo.path ?? photo.webPath) };
     } catch (error) {
       console.warn('photo: file could not be read', reason(error));

@@ -1,15 +1,25 @@
-import type { PhotoPicker, PhotoSourceKind, TakenPhoto } from './port';
+import type { PhotoPicker, PhotoResult, PhotoSourceKind, TakenPhoto } from './port';
 
 /** A camera and gallery that hand over scripted photographs and record every request. */
 export class FakePhotos implements PhotoPicker {
   readonly requests: Array<{ readonly source: PhotoSourceKind; readonly quality: number }> = [];
   /** What the next requests answer, in order; when empty, a small photograph. */
-  readonly answers: Array<TakenPhoto | undefined> = [];
+  readonly answers: PhotoResult[] = [];
   private count = 0;
 
-  async getPhoto(source: PhotoSourceKind, quality: number): Promise<TakenPhoto | undefined> {
+  /** A file counts as chosen unless the answer is that none was. */
+  async getPhoto(
+    source: PhotoSourceKind,
+    quality: number,
+    chosen?: () => void,
+  ): Promise<PhotoResult> {
     this.requests.push({ source, quality });
-    if (this.answers.length > 0) return this.answers.shift();
+    const answer = this.answers.length > 0 ? this.answers.shift() : this.next();
+    if (answer !== undefined) chosen?.();
+    return answer;
+  }
+
+  private next(): TakenPhoto {
     this.count++;
     return fakePhoto(`photo${this.count}.jpg`);
   }

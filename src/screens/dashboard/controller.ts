@@ -1,7 +1,9 @@
 import type { AppContext } from '../../app/context';
+import type { Entry } from '../../app/navigator';
 import { StateStore } from '../../lib/state_store';
 import type { DriverDetail } from '../../models/driver_detail';
 import { Earnings } from '../earnings_tab';
+import { Approval } from './approval';
 import { Status } from './status';
 
 export type DashboardTab = 'home' | 'earnings';
@@ -15,6 +17,8 @@ export interface DashboardState {
   /** The two tabs, made once each and kept while the other is shown. */
   readonly status: Status | undefined;
   readonly earnings: Earnings | undefined;
+  /** Kept for a driver the service had not approved when they signed in. */
+  readonly approval: Approval | undefined;
 }
 
 /** The home screen: the title bar with the online switch, the Home and Earnings tabs and the QR button. */
@@ -40,10 +44,11 @@ export class Dashboard extends StateStore<DashboardState> {
       tab: 'home',
       status: undefined,
       earnings: undefined,
+      approval: undefined,
     });
   }
 
-  async start(): Promise<void> {
+  async start(entry?: Entry): Promise<void> {
     this.setState({ loading: true });
     // The switch starts on; an earlier home screen may have left the client offline, and a
     // switch that says "online" must be true.
@@ -61,8 +66,27 @@ export class Dashboard extends StateStore<DashboardState> {
     // The tabs take this record: the store is read once per home screen.
     const status = new Status(this.ctx, undefined, () => Promise.resolve(driver));
     this.own(() => status.dispose());
-    this.setState({ driver, loading: false, status });
+    const approval = driver?.awaitsApproval() ? new Approval(this.ctx, driver) : undefined;
+    if (approval) {
+      this.own(() => approval.dispose());
+      this.watchApproval(approval, entry);
+    }
+    this.setState({ driver, loading: false, status, approval });
     void status.start();
+  }
+
+  /** Asked now, and again each time the driver comes back to the home screen. */
+  private watchApproval(approval: Approval, entry: Entry | undefined): void {
+    void approval.check();
+    if (!entry) return;
+    let shown = true;
+    this.own(
+      this.ctx.navigator.subscribe(() => {
+        const top = this.ctx.navigator.top === entry;
+        if (top && !shown) void approval.check();
+        shown = top;
+      }),
+    );
   }
 
   setOnline(value: boolean): void {

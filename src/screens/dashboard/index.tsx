@@ -2,8 +2,10 @@ import { BadgeDollarSign, House, ScanQrCode } from 'lucide-react';
 import type { AppContext } from '../../app/context';
 import type { Page } from '../../app/navigator';
 import { ColorLoader } from '../../ui/color_loader';
+import { DriverAvatar } from '../../ui/driver_avatar';
 import { useStore } from '../../ui/use_store';
 import { EarningsView } from '../earnings_tab';
+import { APPROVAL_LINE, type Approval } from './approval';
 import { Dashboard } from './controller';
 import { StatusView } from './status_view';
 import './dashboard.css';
@@ -13,10 +15,18 @@ const TABS = [
   { tab: 'earnings', label: 'Earnings', Icon: BadgeDollarSign },
 ] as const;
 
+function ApprovalBanner({ approval }: { approval: Approval }) {
+  const { waiting } = useStore(approval);
+  if (!waiting) return null;
+  return (
+    <p className="dashboard-approval" role="status" data-testid="dashboard.approval">
+      {APPROVAL_LINE}
+    </p>
+  );
+}
+
 function DashboardView({ controller }: { controller: Dashboard }) {
   const s = useStore(controller);
-  const image =
-    s.driver && s.driver.image !== 'null' && s.driver.image !== '' ? s.driver.image : undefined;
   return (
     <main className="dashboard" data-testid="dashboard">
       <header className="app-bar dashboard-bar">
@@ -46,9 +56,10 @@ function DashboardView({ controller }: { controller: Dashboard }) {
           data-testid="dashboard.avatar"
           onClick={() => controller.openProfile()}
         >
-          {image && <img src={image} alt="" />}
+          {s.driver && <DriverAvatar image={s.driver.image} />}
         </button>
       </header>
+      {s.approval && <ApprovalBanner approval={s.approval} />}
       <div className="dashboard-body">
         {s.loading ? (
           <div className="dashboard-loading">
@@ -98,7 +109,7 @@ export function dashboardPage(ctx: AppContext): Page {
   const controller = new Dashboard(ctx);
   return {
     view: <DashboardView controller={controller} />,
-    start: () => void controller.start(),
+    start: (entry) => void controller.start(entry),
     dispose: () => controller.dispose(),
   };
 }

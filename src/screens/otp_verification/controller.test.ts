@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { PendingSignIn } from '../../app/pages';
 import { createTestContext } from '../../testing';
 import { countdownText, Otp } from './controller';
 
@@ -28,6 +29,7 @@ function setup() {
   });
   return {
     platform: ctx.platform,
+    pages: ctx.pages,
     navigator,
     toast: ctx.toast,
     sent,
@@ -47,19 +49,30 @@ afterEach(() => {
 });
 
 describe('Otp countdown', () => {
-  it('reads 91.0 at opening and 90.0 one second later', () => {
+  it.each([
+    [91_000, 'Resend in 1:31'],
+    [90_000, 'Resend in 1:30'],
+    [60_000, 'Resend in 1:00'],
+    [45_000, 'Resend in 0:45'],
+    [9_000, 'Resend in 0:09'],
+    [0, 'Resend in 0:00'],
+  ])('%i ms left reads "%s"', (remaining, text) => {
+    expect(countdownText(remaining)).toBe(text);
+  });
+
+  it('reads 1:31 at opening and 1:30 one second later', () => {
     const { text } = setup();
-    expect(text()).toBe('91.0');
+    expect(text()).toBe('Resend in 1:31');
     vi.advanceTimersByTime(999);
-    expect(text()).toBe('91.0');
+    expect(text()).toBe('Resend in 1:31');
     vi.advanceTimersByTime(1);
-    expect(text()).toBe('90.0');
+    expect(text()).toBe('Resend in 1:30');
   });
 
   it('shows "Resend" 92 seconds after opening and not before; "OTP Expired" once', () => {
     const { controller, text, toast } = setup();
     vi.advanceTimersByTime(91_000);
-    expect(text()).toBe('0.0');
+    expect(text()).toBe('Resend in 0:00');
     vi.advanceTimersByTime(999);
     expect(controller.getState().resendOtp).toBe(false);
     expect(toast.shown).toEqual([]);
@@ -77,34 +90,42 @@ describe('Otp countdown', () => {
     expect(toast.shown).toEqual([]);
   });
 
-  it('"Resend" asks the verification address for a new code and restarts the countdown', async () => {
-    const { controller, sent, text } = setup();
-    vi.advanceTimersByTime(92_000);
+  it('"Resend" asks for a new code, says it was sent and starts the countdown again', async () => {
+    const { controller, sent, text, toast } = setup();
+    vi.advanceTimersByTime(93_000);
     await controller.resendOTP();
     expect(sent.map((s) => `${s.init.method} ${s.url}`)).toEqual([
       'POST http://verify.test/driver/api/verify_driver_mobile?mobile=50000001&code=965',
     ]);
-    expect(text()).toBe('91.0');
-    expect(controller.getState()).toMatchObject({ resendOtp: true, busy: false });
+    expect(toast.shown).toEqual(['OTP Expired', 'A new code was sent']);
+    expect(text()).toBe('Resend in 1:31');
+    // The countdown stands in place of the link again.
+    expect(controller.getState()).toMatchObject({ resendOtp: false, busy: false });
     vi.advanceTimersByTime(1000);
-    expect(text()).toBe('90.0');
+    expect(text()).toBe('Resend in 1:30');
     // One timer only: the old one was cancelled.
     expect(vi.getTimerCount()).toBe(1);
   });
 
   it.each([
-    ['an HTTP error', { status: 500 }, '91.0'],
-    ['no connection', 'offline', '85.0'],
-    ['an unreadable answer', { body: '<html></html>' }, '85.0'],
+    ['an HTTP error', { status: 500 }, []],
+    ['no connection', 'offline', []],
+    ['an unreadable answer', { body: '<html></html>' }, []],
+    [
+      'a refusal',
+      { body: '{"status":0,"message":"Too many codes sent to this number: try again later"}' },
+      ['Too many codes sent to this number: try again later'],
+    ],
   ] as const)(
-    'after %s the countdown restarts only if an answer came',
-    async (_n, answer, after) => {
-      const { controller, answer: setAnswer, text } = setup();
-      vi.advanceTimersByTime(6000);
+    'after %s the link stays and nothing says a code was sent',
+    async (_n, answer, toasts) => {
+      const { controller, answer: setAnswer, text, toast } = setup();
+      vi.advanceTimersByTime(92_000);
       setAnswer(answer);
       await controller.resendOTP();
-      expect(text()).toBe(after);
-      expect(controller.getState().busy).toBe(false);
+      expect(controller.getState()).toMatchObject({ resendOtp: true, busy: false });
+      expect(text()).toBe('Resend in 0:00');
+      expect(toast.shown).toEqual(['OTP Expired', ...toasts]);
     },
   );
 
@@ -118,13 +139,11 @@ describe('Otp countdown', () => {
 });
 
 describe('Otp code check', () => {
-  const driverAnswer = (status: unknown) =>
-    JSON.stringify({
-      status,
-      data: [{ driver_data: [{ driver_id: 57, driver_mobile: '50000001' }] }],
-    });
+  const withVehicle = { driver_id: 57, driver_mobile: '50000001', vehicle_id: 501, model_id: 2 };
+  const driverAnswer = (status: unknown, driver: object = withVehicle) =>
+    JSON.stringify({ status, data: [{ driver_data: [driver] }] });
 
-  it('a right code stores the driver and pushes the dashboard over this screen', async () => {
+  it('a right code stores the driver and leaves the dashboard as the only page', async () => {
     const { platform, navigator, controller, sent, answer } = setup();
     answer({ body: driverAnswer(1) });
     controller.setPassword('4821');
@@ -134,8 +153,31 @@ describe('Otp code check', () => {
     );
     expect(sent[0]?.init.body).toBe('{"mobile":"50000001","otp":"4821"}');
     expect(JSON.parse(platform.store.data.get('DriverData') ?? '{}').driver_id).toBe('57');
-    expect(navigator.names).toEqual(['/sign_in', '/otp_verify', '/dashboard']);
+    expect(navigator.names).toEqual(['/dashboard']);
   });
+
+  it.each([
+    ['the answer names the vehicle', '601', ['/dashboard']],
+    ['the answer does not name it', undefined, ['/sign_in']],
+  ])(
+    'a driver without a vehicle adds it first; after the save, when %s',
+    async (_n, vehicleId, after) => {
+      const { platform, navigator, controller, answer, pages } = setup();
+      answer({
+        body: driverAnswer(1, { driver_id: 57, driver_mobile: '50000001', vehicle_id: null }),
+      });
+      controller.setPassword('4821');
+      await controller.confirm();
+      expect(platform.store.data.has('DriverData')).toBe(false);
+      expect(pages.opened.map((p) => [p.name, p.args[0]])).toEqual([['selectVehicle', '57']]);
+      const pending = pages.opened[0]?.args[1] as PendingSignIn;
+      await pending.finish({ vehicleId, modelId: '2' });
+      expect(navigator.names).toEqual(after);
+      const stored = platform.store.data.get('DriverData');
+      if (vehicleId === undefined) expect(stored).toBeUndefined();
+      else expect(JSON.parse(stored ?? '{}')).toMatchObject({ vehicle_id: '601', model_id: '2' });
+    },
+  );
 
   it.each<[string, Answer, string[]]>([
     ['status 0', { body: '{"status":0,"message":"wrong"}' }, ['Invalid OTP']],
@@ -155,19 +197,36 @@ describe('Otp code check', () => {
     expect(controller.getState().busy).toBe(false);
   });
 
-  it('an empty code toasts "Enter Valid Password" and is still checked', async () => {
-    const { controller, toast, sent, answer } = setup();
-    answer({ body: '{"status":0}' });
-    await controller.confirm();
-    expect(toast.shown).toEqual(['Enter Valid Password', 'Invalid OTP']);
-    expect(sent).toHaveLength(1);
+  it.each(['', '1', '123'])(
+    'the code "%s" toasts "Enter Valid Password" and is not sent',
+    async (code) => {
+      const { controller, toast, sent } = setup();
+      controller.setPassword(code);
+      await controller.confirm();
+      expect(toast.shown).toEqual(['Enter Valid Password']);
+      expect(sent).toEqual([]);
+    },
+  );
+
+  it.each([
+    ['12', '12'],
+    ['١٢٣٤', '1234'],
+    ['۱۲۳۴', '1234'],
+    ['12345', '12'],
+    ['12a', '12'],
+    ['1 2', '12'],
+  ])('typing "%s" after "12" leaves "%s"', (typed, kept) => {
+    const { controller } = setup();
+    controller.setPassword('12');
+    controller.setPassword(typed);
+    expect(controller.getState().password).toBe(kept);
   });
 
   it('checks the code as last typed, for the number the screen was opened with', async () => {
     const { controller, sent } = setup();
     controller.setPassword('1');
-    controller.setPassword('12');
+    controller.setPassword('٤٨٢١');
     await controller.confirm();
-    expect(sent[0]?.init.body).toBe('{"mobile":"50000001","otp":"12"}');
+    expect(sent[0]?.init.body).toBe('{"mobile":"50000001","otp":"4821"}');
   });
 });

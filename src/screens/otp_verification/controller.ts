@@ -1,24 +1,49 @@
 import type { AppContext } from '../../app/context';
 import type { Entry } from '../../app/navigator';
+import type { SavedVehicle } from '../../app/pages';
+import { asciiDigits } from '../../lib/digits';
 import { StateStore } from '../../lib/state_store';
+import type { DriverDetail } from '../../models/driver_detail';
+import { type ApiOutcome, defaultToast, member } from '../../services/api';
 
 export const COUNTDOWN_MS = 91000;
 export const TICK_MS = 1000;
+/** The backend sends codes of four digits. */
+export const CODE_LENGTH = 4;
 
 export interface OtpState {
   readonly busy: boolean;
-  /** The countdown has ended: the "Resend" link stands in its place from now on. */
+  /** The countdown has ended: the "Resend" link stands in its place until a new code is sent. */
   readonly resendOtp: boolean;
   readonly remaining: number;
   readonly passwordVisible: boolean;
-  /** The code as typed. */
+  /** The code as typed, in ASCII digits. */
   readonly password: string;
 }
 
-/** "91.0", "90.0", ...: the remaining time in seconds with one decimal. */
-export const countdownText = (remaining: number): string => (remaining / 1000).toFixed(1);
+/** "Resend in 1:31", ..., "Resend in 0:45", ...: the time left in minutes and seconds. */
+export function countdownText(remaining: number): string {
+  const seconds = Math.max(0, Math.ceil(remaining / 1000));
+  return `Resend in ${Math.floor(seconds / 60)}:${String(seconds % 60).padStart(2, '0')}`;
+}
 
-type Deps = Pick<AppContext, 'api' | 'session' | 'navigator' | 'toast'>;
+/** The code as it may be typed: digits only (Arabic-Indic and Persian read as ASCII), four at most. */
+export function codeInput(text: string): string | undefined {
+  const ascii = asciiDigits(text);
+  return /^[0-9]*$/.test(ascii) && ascii.length <= CODE_LENGTH ? ascii : undefined;
+}
+
+/**
+ * The message of a code request the backend turned down (too many codes, a locked number):
+ * its answer is read for nothing else, but "status" 0 means no code was sent.
+ */
+export function codeRefusal(outcome: ApiOutcome): string | undefined {
+  if (outcome.kind !== 'ok' || member(outcome.body, 'status') !== 0) return undefined;
+  const message = member(outcome.body, 'message');
+  return typeof message === 'string' && message !== '' ? message : 'No code was sent';
+}
+
+type Deps = Pick<AppContext, 'api' | 'session' | 'navigator' | 'pages' | 'toast'>;
 
 /** The code screen for the number a code was sent to: a countdown, the code check and a resend. */
 export class Otp extends StateStore<OtpState> {
@@ -51,7 +76,7 @@ export class Otp extends StateStore<OtpState> {
     this.stopTimer?.();
     if (this.disposed) return;
     this.expiredShown = false;
-    this.setState({ remaining: COUNTDOWN_MS });
+    this.setState({ remaining: COUNTDOWN_MS, resendOtp: false });
     const id = setInterval(() => this.tick(), TICK_MS);
     this.stopTimer = () => clearInterval(id);
   }
@@ -73,18 +98,26 @@ export class Otp extends StateStore<OtpState> {
     return this.entry === undefined || this.ctx.navigator.top === this.entry;
   }
 
+  /** Anything but a digit, and a fifth digit, is refused: the field keeps what it had. */
   setPassword(text: string): void {
-    this.setState({ password: text });
+    const code = codeInput(text);
+    if (code !== undefined) this.setState({ password: code });
   }
 
   togglePasswordVisible(): void {
     this.setState({ passwordVisible: !this.getState().passwordVisible });
   }
 
-  /** "CONFIRM OTP": the empty-code check only toasts; the code is sent either way. */
+  /**
+   * "CONFIRM OTP": a code of fewer than four digits toasts and is not sent, as it cannot be
+   * right and every wrong guess counts against the number.
+   */
   async confirm(): Promise<void> {
     if (this.getState().busy) return;
-    if (this.getState().password === '') this.ctx.toast.show('Enter Valid Password');
+    if (this.getState().password.length !== CODE_LENGTH) {
+      this.ctx.toast.show('Enter Valid Password');
+      return;
+    }
     await this.verifyOtp();
   }
 
@@ -100,9 +133,17 @@ export class Otp extends StateStore<OtpState> {
         return;
       }
       if (outcome.kind !== 'ok') return;
-      await this.ctx.session.setDriverData(outcome.value);
-      this.setState({ busy: false });
-      if (!this.disposed) this.ctx.navigator.push('/dashboard');
+      const record = outcome.value;
+      if (this.disposed) return;
+      if (!record.hasVehicle()) {
+        this.ctx.navigator.push(
+          this.ctx.pages.selectVehicle(record.driverId, {
+            finish: (saved) => this.afterVehicle(record, saved),
+          }),
+        );
+        return;
+      }
+      await this.signedIn(record);
     } catch (error) {
       console.warn('code check: ended early', error instanceof Error ? error.message : error);
     } finally {
@@ -110,7 +151,33 @@ export class Otp extends StateStore<OtpState> {
     }
   }
 
-  /** "Resend": a new code; once an answer has come, the countdown starts again. */
+  /** The record is kept and the home screen becomes the only page: Back never returns here. */
+  private async signedIn(record: DriverDetail): Promise<void> {
+    await this.ctx.session.setDriverData(record);
+    this.setState({ busy: false });
+    if (this.disposed) return;
+    this.ctx.navigator.popUntilFirst();
+    this.ctx.navigator.replaceTop('/dashboard');
+  }
+
+  /**
+   * The code is used up, so the record the check gave is completed with the saved vehicle;
+   * an answer that does not name it leaves only signing in again.
+   */
+  private async afterVehicle(record: DriverDetail, saved: SavedVehicle): Promise<void> {
+    try {
+      if (saved.vehicleId === undefined) {
+        this.ctx.navigator.popUntilFirst();
+        this.ctx.navigator.replaceTop('/sign_in');
+        return;
+      }
+      await this.signedIn(record.withVehicle(saved.vehicleId, saved.modelId));
+    } catch (error) {
+      console.warn('code check: record not stored', error instanceof Error ? error.message : error);
+    }
+  }
+
+  /** "Resend": a new code; once it is sent, the countdown starts again in place of the link. */
   async resendOTP(): Promise<void> {
     if (this.getState().busy) return;
     this.setState({ busy: true });
@@ -119,7 +186,18 @@ export class Otp extends StateStore<OtpState> {
         mobile: this.phoneNumber,
       });
       this.setState({ busy: false });
-      if (outcome.kind === 'ok' || outcome.kind === 'http') this.startTimer();
+      const refusal = codeRefusal(outcome);
+      if (refusal !== undefined) {
+        this.ctx.toast.show(refusal);
+        return;
+      }
+      if (outcome.kind === 'ok') {
+        this.ctx.toast.show('A new code was sent');
+        this.startTimer();
+        return;
+      }
+      const text = defaultToast(outcome);
+      if (text !== undefined) this.ctx.toast.show(text);
     } finally {
       this.setState({ busy: false });
     }

@@ -3,7 +3,7 @@ import type { AppContext } from '../../app/context';
 import type { Page } from '../../app/navigator';
 import { ColorLoader } from '../../ui/color_loader';
 import { useStore } from '../../ui/use_store';
-import { countdownText, Otp } from './controller';
+import { CODE_LENGTH, countdownText, Otp } from './controller';
 import '../../ui/form.css';
 import './otp.css';
 
@@ -15,9 +15,11 @@ function BuildPassword({ controller }: { controller: Otp }) {
       <input
         type={passwordVisible ? 'text' : 'password'}
         inputMode="numeric"
+        pattern="[0-9]*"
+        maxLength={CODE_LENGTH}
         autoComplete="one-time-code"
-        placeholder="Password"
-        aria-label="Password"
+        placeholder="4-digit code"
+        aria-label="4-digit code"
         value={password}
         onChange={(e) => controller.setPassword(e.target.value)}
         data-testid="otp.code"

@@ -1,8 +1,9 @@
 import { Mail, Phone, User } from 'lucide-react';
-import type { ReactNode } from 'react';
+import { type ReactNode, useRef } from 'react';
 import type { AppContext } from '../../app/context';
 import type { Entry, Page } from '../../app/navigator';
 import { ColorLoader } from '../../ui/color_loader';
+import { useFitText } from '../../ui/fit_text';
 import { StarRating } from '../../ui/star_rating';
 import { TitleBar } from '../../ui/title_bar';
 import { useStore } from '../../ui/use_store';
@@ -12,10 +13,19 @@ import { type DriverProfile, emailHint, paymentsWalletLine, walletLine } from '.
 import './profile.css';
 
 function ReadOnlyField({ icon, hint, testId }: { icon: ReactNode; hint: string; testId: string }) {
+  const ref = useRef<HTMLInputElement>(null);
+  useFitText(ref, hint);
   return (
     <label className="profile-field">
       {icon}
-      <input readOnly tabIndex={-1} placeholder={hint} aria-label={hint} data-testid={testId} />
+      <input
+        ref={ref}
+        readOnly
+        tabIndex={-1}
+        placeholder={hint}
+        aria-label={hint}
+        data-testid={testId}
+      />
     </label>
   );
 }

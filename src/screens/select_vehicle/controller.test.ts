@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import type { PendingSignIn, SavedVehicle } from '../../app/pages';
 import type { DraftPhoto } from '../../models/registration_draft';
 import {
   createTestContext,
@@ -51,7 +52,11 @@ beforeEach(() => {
 const photo = (path: string): DraftPhoto => ({ path, size: 1, source: new Blob(['x']) });
 const paths = () => server.seen.map((r) => r.url.replace('/kelto_backendV2/public', ''));
 
-async function setup(driverId = '77', driver: Record<string, unknown> | null = null) {
+async function setup(
+  driverId = '77',
+  driver: Record<string, unknown> | null = null,
+  signIn?: PendingSignIn,
+) {
   const ctx = createTestContext({ driver, baseUrl: `${server.origin}/kelto_backendV2/public` });
   const photos: Array<DraftPhoto | undefined> = [];
   const requests: PhotoRequest[] = [];
@@ -71,6 +76,7 @@ async function setup(driverId = '77', driver: Record<string, unknown> | null = n
       bucketUrl: BUCKET,
     },
     driverId,
+    signIn,
   );
   ctx.navigator.push({ view: null, route: '/add-vehicle', dispose: () => controller.dispose() });
   const busy: boolean[] = [];
@@ -200,6 +206,43 @@ describe('SelectVehicle', () => {
     expect(s.uploads).toEqual([]);
     expect(paths()).not.toContain('/driver/api/add_vehicle');
     expect(s.controller.getState().busy).toBe(false);
+  });
+
+  it.each([
+    [
+      'names the vehicle',
+      '{"status":1,"message":"Vehicle added successfully","data":[{"vehicle_id":601}]}',
+      '601',
+    ],
+    ['does not name it', '{"status":1,"message":"Vehicle added successfully"}', undefined],
+  ])(
+    'for a sign-in waiting on it, a saved vehicle goes on with that sign-in; the answer %s',
+    async (_n, body, vehicleId) => {
+      const finished: SavedVehicle[] = [];
+      const s = await setup('57', null, {
+        finish: async (saved) => {
+          finished.push(saved);
+        },
+      });
+      saveAnswer = { body };
+      await s.choose();
+      await s.controller.save();
+      expect((await vehicleRequest()).form.get('id')).toBe('57');
+      expect(finished).toEqual([{ vehicleId, modelId: '3' }]);
+      expect(s.ctx.toasts).toEqual(['Vehicle added successfully']);
+      // Sign-in is not opened on top: the waiting sign-in decides where the driver goes.
+      expect(s.ctx.navigator.names).toEqual(['/add-vehicle']);
+    },
+  );
+
+  it('a refused save does not go on with a waiting sign-in', async () => {
+    const finished: SavedVehicle[] = [];
+    const s = await setup('57', null, { finish: async (saved) => void finished.push(saved) });
+    saveAnswer = { body: '{"status":0,"message":"This driver already has a vehicle"}' };
+    await s.choose();
+    await s.controller.save();
+    expect(finished).toEqual([]);
+    expect(s.ctx.toasts).toEqual(['This driver already has a vehicle']);
   });
 
   it('without photographs the vehicle is sent at once', async () => {

@@ -1,13 +1,15 @@
 import type { AppContext } from '../../app/context';
+import type { PendingSignIn } from '../../app/pages';
 import { StateStore } from '../../lib/state_store';
+import { textForm } from '../../lib/text_form';
 import type { DraftPhoto, UploadStep } from '../../models/registration_draft';
-import { type ApiResult, defaultToast } from '../../services/api';
+import { type ApiResult, defaultToast, member } from '../../services/api';
 import { UPLOAD_FAILED } from '../../services/upload';
 import type { PhotoRequest } from '../../ui/photo_choice';
 import { isVehicleSide, VEHICLE_SIDES, type VehicleSide, vehicleDetails } from './vehicle_details';
 import { idOf, MODEL_PLACEHOLDER, type VehicleRow } from './vehicle_rows';
 
-export const VEHICLE_PHOTO: PhotoRequest = { quality: 10, crop: 'free' };
+export const VEHICLE_PHOTO: PhotoRequest = { quality: 10, crop: 'free', longSide: 1600 };
 
 export type VehiclePhotos = Readonly<Record<VehicleSide, DraftPhoto | undefined>>;
 
@@ -50,6 +52,8 @@ export class SelectVehicle extends StateStore<SelectVehicleState> {
     private readonly tools: SelectVehicleTools,
     /** The newly registered driver; empty when opened by the route name alone. */
     readonly driverId: string,
+    /** A sign-in waiting for this vehicle: it goes on after the save instead of sign-in opening. */
+    readonly signIn?: PendingSignIn,
   ) {
     super({
       busy: false,
@@ -143,6 +147,7 @@ export class SelectVehicle extends StateStore<SelectVehicleState> {
       }
       await this.addVehicle(
         vehicleDetails({ brandId, vehicleModelId, vehicleTypeId }, uploads, this.tools.bucketUrl),
+        vehicleTypeId,
       );
     } finally {
       this.setState({ busy: false });
@@ -162,7 +167,7 @@ export class SelectVehicle extends StateStore<SelectVehicleState> {
     return names;
   }
 
-  async addVehicle(details: string): Promise<void> {
+  async addVehicle(details: string, modelId = ''): Promise<void> {
     const id = await this.idToSend();
     const outcome = await this.ctx.api.driver.addVehicle({ id, vehicleDetails: details });
     if (outcome.kind !== 'ok') {
@@ -170,9 +175,16 @@ export class SelectVehicle extends StateStore<SelectVehicleState> {
       if (text !== undefined) this.ctx.toast.show(text);
       return;
     }
-    this.setState({ busy: false });
     this.ctx.toast.show(outcome.message);
     if (this.disposed) return;
+    if (this.signIn) {
+      // The loader stays while the held-back sign-in goes on to the home screen.
+      const vehicleId = member(outcome.body, 'data', 0, 'vehicle_id');
+      const known = typeof vehicleId === 'number' || typeof vehicleId === 'string';
+      await this.signIn.finish({ vehicleId: known ? textForm(vehicleId) : undefined, modelId });
+      return;
+    }
+    this.setState({ busy: false });
     this.ctx.navigator.push('/sign_in');
   }
 

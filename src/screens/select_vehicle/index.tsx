@@ -1,6 +1,7 @@
 import { ArrowLeft } from 'lucide-react';
 import type { AppContext } from '../../app/context';
 import type { Page } from '../../app/navigator';
+import type { PendingSignIn } from '../../app/pages';
 import { ColorLoader } from '../../ui/color_loader';
 import { PhotoBox } from '../../ui/photo_box';
 import { choosePhoto } from '../../ui/photo_choice';
@@ -11,6 +12,10 @@ import { VEHICLE_SIDES } from './vehicle_details';
 import type { VehicleRow } from './vehicle_rows';
 import '../../ui/form.css';
 import './select_vehicle.css';
+
+/** Why a driver signing in lands here instead of on the home screen. */
+export const NO_VEHICLE_LINE =
+  'Your account has no vehicle yet. Add it here; you are signed in once it is saved.';
 
 const CAPTIONS = { front: 'Front', back: 'Back', left: 'Left', right: 'Right' } as const;
 
@@ -65,6 +70,11 @@ export function SelectVehicleView({ controller }: { controller: SelectVehicle })
         </div>
       ) : (
         <div className="select-vehicle-body">
+          {controller.signIn && (
+            <p className="select-vehicle-why" data-testid="select_vehicle.why">
+              {NO_VEHICLE_LINE}
+            </p>
+          )}
           <VehicleList
             hint="Vehicle Brand"
             rows={s.brands}
@@ -114,16 +124,18 @@ export function SelectVehicleView({ controller }: { controller: SelectVehicle })
 }
 
 /** Vehicle registration of a newly registered driver (empty id: opened by its route name). */
-export function selectVehiclePage(ctx: AppContext, driverId: string): Page {
+export function selectVehiclePage(ctx: AppContext, driverId: string, signIn?: PendingSignIn): Page {
   const uploads = photoUploads(ctx.navigator, ctx.config.settings.s3);
   const controller = new SelectVehicle(
     ctx,
     {
-      choosePhoto: (request) => choosePhoto(ctx.navigator, ctx.platform.photos, request),
+      choosePhoto: (request) =>
+        choosePhoto(ctx.navigator, ctx.platform.photos, request, (text) => ctx.toast.show(text)),
       upload: uploads.upload,
       bucketUrl: uploads.bucketUrl,
     },
     driverId,
+    signIn,
   );
   return {
     view: <SelectVehicleView controller={controller} />,

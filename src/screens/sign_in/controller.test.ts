@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { PageFactory } from '../../app/navigator';
+import type { PendingSignIn } from '../../app/pages';
 import {
   createTestContext,
   refusedOrigin,
@@ -24,9 +25,11 @@ const driver = {
   code: '965',
   driver_name: 'Demo',
   approved: 0,
+  vehicle_id: 501,
+  model_id: 2,
 };
-const success = (status: unknown = 1) => ({
-  body: JSON.stringify({ status, message: 'Welcome', data: [{ driver_data: [driver] }] }),
+const success = (status: unknown = 1, record: object = driver) => ({
+  body: JSON.stringify({ status, message: 'Welcome', data: [{ driver_data: [record] }] }),
 });
 
 function setup(origin = server.origin, routes: Record<string, PageFactory> = {}) {
@@ -148,6 +151,71 @@ describe('SignIn', () => {
       await controller.signIn();
       expect(toast.shown.slice(0, toasts.length)).toEqual(toasts);
       expect(server.seen).toHaveLength(sent);
+    },
+  );
+
+  it.each([
+    ['٥٠٠٠٠٠٠١', 'mobile=50000001&password=pw'],
+    ['۵۰۰۰۰۰۰۱', 'mobile=50000001&password=pw'],
+  ])('the number "%s" is sent in ASCII digits', async (mobile, body) => {
+    server.answer(() => ({ body: '{"status":0,"message":"m"}' }));
+    const { controller, fill } = setup();
+    fill(mobile, 'pw');
+    await controller.signIn();
+    expect(server.seen.map((r) => r.body)).toEqual([body]);
+  });
+
+  it.each(['abcdefgh', '5000 001', '+9650000', '5000000x'])(
+    'the number "%s" toasts and sends nothing, by password or by code',
+    async (mobile) => {
+      const { controller, fill, toast } = setup();
+      fill(mobile, 'pw');
+      await controller.signIn();
+      await controller.requestCode();
+      expect(toast.shown).toEqual([
+        'Enter Registered Mobile Number',
+        'Enter Registered Mobile Number',
+      ]);
+      expect(server.seen).toEqual([]);
+    },
+  );
+
+  it('a 65th character of the password is refused', () => {
+    const { controller } = setup();
+    controller.setPassword('p'.repeat(64));
+    controller.setPassword('p'.repeat(65));
+    expect(controller.getState().password).toHaveLength(64);
+  });
+
+  it.each([
+    ['no vehicle', { ...driver, vehicle_id: null, model_id: null }],
+    ['a vehicle but no model', { ...driver, model_id: null }],
+    ['an empty vehicle id', { ...driver, vehicle_id: '', model_id: '' }],
+  ])(
+    'a driver with %s opens the vehicle screen, stores nothing, and signs in after the save',
+    async (_name, record) => {
+      const { platform, navigator, controller, fill, pages } = setup();
+      server.answer(() => success(1, record));
+      fill('50000001', 'pw');
+      await controller.signIn();
+      expect(platform.store.data.has('DriverData')).toBe(false);
+      expect(pages.opened.map((p) => [p.name, p.args[0]])).toEqual([['selectVehicle', '57']]);
+      expect(navigator.names).toEqual(['/location', '/sign_in', 'selectVehicle']);
+      expect(controller.getState().busy).toBe(false);
+
+      // The vehicle is saved: the same sign-in is sent again and this time goes home.
+      server.answer(() => success());
+      const pending = pages.opened[0]?.args[1] as PendingSignIn;
+      await pending.finish({ vehicleId: '501', modelId: '2' });
+      expect(server.seen.map((r) => r.body)).toEqual([
+        'mobile=50000001&password=pw',
+        'mobile=50000001&password=pw',
+      ]);
+      expect(JSON.parse(platform.store.data.get('DriverData') ?? '{}')).toMatchObject({
+        vehicle_id: '501',
+        model_id: '2',
+      });
+      expect(navigator.names).toEqual(['/dashboard']);
     },
   );
 

@@ -1,6 +1,8 @@
 import type { AppContext } from '../../app/context';
+import { digitsOnly } from '../../lib/digits';
 import { StateStore } from '../../lib/state_store';
 import type { DriverDetail } from '../../models/driver_detail';
+import { PASSWORD_MAX_LENGTH } from '../../models/limits';
 import { type ApiResult, defaultToast } from '../../services/api';
 
 export const MOBILE_LENGTH = 8;
@@ -14,6 +16,8 @@ export interface SignInState {
 
 type Deps = Pick<AppContext, 'api' | 'session' | 'navigator' | 'pages' | 'toast'>;
 
+const MOBILE_TOAST = 'Enter Registered Mobile Number';
+
 /** The sign-in form: mobile number and password, or a one-time code sent to the number. */
 export class SignIn extends StateStore<SignInState> {
   constructor(private readonly ctx: Deps) {
@@ -26,7 +30,9 @@ export class SignIn extends StateStore<SignInState> {
     this.setState({ phoneNumber: text });
   }
 
+  /** Past the longest password the backend takes, further input is refused. */
   setPassword(text: string): void {
+    if (text.length > PASSWORD_MAX_LENGTH) return;
     this.setState({ password: text });
   }
 
@@ -34,21 +40,28 @@ export class SignIn extends StateStore<SignInState> {
     this.setState({ passwordVisible: !this.getState().passwordVisible });
   }
 
-  /** "SIGN IN": the checks only toast; a short number is still sent. */
+  /**
+   * "SIGN IN": the checks toast; a short number is still sent, one holding anything but
+   * digits is not (the backend would only answer that it is not registered).
+   */
   async signIn(): Promise<void> {
     if (this.getState().busy) return;
     const { phoneNumber, password } = this.getState();
-    this.checkMobile(phoneNumber);
+    const mobile = this.checkMobile(phoneNumber);
     if (password === '') this.ctx.toast.show('Please enter Password');
-    if (phoneNumber !== '' && password !== '') await this.signInDriver();
+    if (mobile !== undefined && password !== '') await this.signInDriver(mobile, true);
   }
 
-  async signInDriver(): Promise<void> {
-    const { phoneNumber, password } = this.getState();
+  /**
+   * `mobile` is the typed number in ASCII digits. With `vehicleCheck`, a driver without a
+   * vehicle is sent to add one first; the sign-in after that save skips the check.
+   */
+  async signInDriver(mobile: string, vehicleCheck: boolean): Promise<void> {
+    const { password } = this.getState();
     this.setState({ busy: true });
     try {
-      const outcome = await this.ctx.api.driver.signinDriver({ mobile: phoneNumber, password });
-      await this.afterSignIn(outcome);
+      const outcome = await this.ctx.api.driver.signinDriver({ mobile, password });
+      await this.afterSignIn(outcome, mobile, vehicleCheck);
     } catch (error) {
       // A failed store write ends it here; the driver may simply try again.
       console.warn(
@@ -60,14 +73,23 @@ export class SignIn extends StateStore<SignInState> {
     }
   }
 
-  private async afterSignIn(outcome: ApiResult<DriverDetail>): Promise<void> {
+  private async afterSignIn(
+    outcome: ApiResult<DriverDetail>,
+    mobile: string,
+    vehicleCheck: boolean,
+  ): Promise<void> {
     if (outcome.kind !== 'ok') {
       // A followed redirect, an unreadable answer or no answer at all show nothing.
       const text = defaultToast(outcome);
       if (text !== undefined) this.ctx.toast.show(text);
       return;
     }
-    await this.ctx.session.setDriverData(outcome.value);
+    const record = outcome.value;
+    if (vehicleCheck && !record.hasVehicle()) {
+      this.addVehicleFirst(record, mobile);
+      return;
+    }
+    await this.ctx.session.setDriverData(record);
     this.setState({ busy: false });
     if (this.disposed) return;
     // The dashboard becomes the only page: nothing below it to go back to.
@@ -76,19 +98,31 @@ export class SignIn extends StateStore<SignInState> {
   }
 
   /**
+   * Without a vehicle the home screen has nothing to watch: the vehicle screen opens for the
+   * driver, nothing is stored, and once it is saved the same sign-in is sent again.
+   */
+  private addVehicleFirst(record: DriverDetail, mobile: string): void {
+    if (this.disposed) return;
+    this.ctx.navigator.push(
+      this.ctx.pages.selectVehicle(record.driverId, {
+        finish: () => this.signInDriver(mobile, false),
+      }),
+    );
+  }
+
+  /**
    * "SIGN IN WITH OTP": asks the backend to send a code to the typed number, then opens the
    * code screen for it. Checked like sign-in: an empty number sends nothing.
    */
   async requestCode(): Promise<void> {
     if (this.getState().busy) return;
-    const { phoneNumber } = this.getState();
-    this.checkMobile(phoneNumber);
-    if (phoneNumber === '') return;
+    const mobile = this.checkMobile(this.getState().phoneNumber);
+    if (mobile === undefined) return;
     this.setState({ busy: true });
     try {
-      const outcome = await this.ctx.api.driver.verifyDriverMobile({ mobile: phoneNumber });
+      const outcome = await this.ctx.api.driver.verifyDriverMobile({ mobile });
       if (outcome.kind !== 'ok' || this.disposed) return;
-      this.ctx.navigator.push(this.ctx.pages.otp(phoneNumber));
+      this.ctx.navigator.push(this.ctx.pages.otp(mobile));
     } finally {
       this.setState({ busy: false });
     }
@@ -99,7 +133,10 @@ export class SignIn extends StateStore<SignInState> {
     this.ctx.navigator.push('/sign_up');
   }
 
-  private checkMobile(phoneNumber: string): void {
-    if (phoneNumber.length < MOBILE_LENGTH) this.ctx.toast.show('Enter Registered Mobile Number');
+  /** The number to send in ASCII digits, or undefined when there is none to send. */
+  private checkMobile(phoneNumber: string): string | undefined {
+    const mobile = digitsOnly(phoneNumber);
+    if (mobile === undefined || mobile.length < MOBILE_LENGTH) this.ctx.toast.show(MOBILE_TOAST);
+    return mobile;
   }
 }

@@ -1,6 +1,7 @@
 import { Eye, EyeOff, Phone } from 'lucide-react';
 import type { AppContext } from '../../app/context';
 import type { Page } from '../../app/navigator';
+import { PASSWORD_MAX_LENGTH } from '../../models/limits';
 import { ColorLoader } from '../../ui/color_loader';
 import { useStore } from '../../ui/use_store';
 import { MOBILE_LENGTH, SignIn } from './controller';
@@ -47,6 +48,7 @@ export function SignInView({ controller }: { controller: SignIn }) {
             autoComplete="current-password"
             placeholder="Password"
             aria-label="Password"
+            maxLength={PASSWORD_MAX_LENGTH}
             value={state.password}
             onChange={(e) => controller.setPassword(e.target.value)}
             data-testid="sign_in.password"

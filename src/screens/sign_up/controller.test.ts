@@ -9,7 +9,7 @@ import {
 } from '../../testing';
 import type { PhotoRequest } from '../../ui/photo_choice';
 import { DOCUMENT_PHOTO, PROFILE_PHOTO, SignUp } from './controller';
-import { BIRTH_DATES } from './fields';
+import { birthDates } from './fields';
 
 let server: WireServer;
 beforeAll(async () => {
@@ -60,6 +60,7 @@ function setup(origin = server.origin) {
       return failing.has(p.path) ? '' : `${1000 + uploads.length}.jpg`;
     },
     bucketUrl: BUCKET,
+    today: () => new Date(2026, 11, 21, 9, 30),
   };
   ctx.navigator.push('/sign_in');
   const open = () => {
@@ -167,6 +168,50 @@ describe('SignUp', () => {
     expect(server.seen).toEqual([]);
   });
 
+  it.each([
+    ['5123456', { phoneNumberSignUp: 'Please enter valid phone number' }],
+    ['abcdefgh', { phoneNumberSignUp: 'Please enter valid phone number' }],
+    ['5123 456', { phoneNumberSignUp: 'Please enter valid phone number' }],
+  ])(
+    'the number "%s" shows its error under the field and nothing is uploaded',
+    async (mobile, errors) => {
+      const s = setup();
+      await s.fill();
+      s.controller.setPhoneNumber(mobile);
+      await s.withProfile();
+      await s.controller.signUp();
+      expect(s.controller.getState().errors).toEqual(errors);
+      expect(s.uploads).toEqual([]);
+      expect(server.seen).toEqual([]);
+    },
+  );
+
+  it('trimmed names and an Arabic-Indic number are sent as the backend reads them', async () => {
+    const s = setup();
+    await s.fill();
+    s.controller.setFirstName('  Fahad ');
+    s.controller.setLastname(' Al-Mutairi\t');
+    s.controller.setPhoneNumber('٥١٢٣٤٥٦٧');
+    await s.withProfile();
+    await s.controller.signUp();
+    const [request] = s.signUps();
+    const sent = JSON.parse(await detailsOf(request as never));
+    expect([sent.first_name, sent.last_name, sent.mobile]).toEqual([
+      'Fahad',
+      'Al-Mutairi',
+      '51234567',
+    ]);
+    // The form keeps what was typed.
+    expect(s.controller.getState().phoneNumberSignUp).toBe('٥١٢٣٤٥٦٧');
+  });
+
+  it('a 65th character of the password is refused', () => {
+    const { controller } = setup();
+    controller.setPassword('p'.repeat(64));
+    controller.setPassword('p'.repeat(65));
+    expect(controller.getState().passwordSignUp).toHaveLength(64);
+  });
+
   it('a 7-digit number shows its error under the field and nothing is uploaded', async () => {
     const s = setup();
     await s.fill();
@@ -268,7 +313,9 @@ describe('SignUp', () => {
     s.dates.push(new Date(1985, 11, 31), undefined);
     await s.controller.startDate();
     await s.controller.startDate();
-    expect(s.ranges).toEqual([BIRTH_DATES, BIRTH_DATES]);
+    // The range is read from the phone's clock each time the calendar opens.
+    const range = birthDates(new Date(2026, 11, 21));
+    expect(s.ranges).toEqual([range, range]);
     expect(s.controller.getState().dateOfBirth).toBe('1985-12-31');
 
     s.photos.push(undefined, undefined);

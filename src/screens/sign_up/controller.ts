@@ -1,5 +1,6 @@
 import type { AppContext } from '../../app/context';
 import { StateStore } from '../../lib/state_store';
+import { PASSWORD_MAX_LENGTH } from '../../models/limits';
 import {
   DOCUMENT_SLOTS,
   type DocumentKind,
@@ -14,20 +15,22 @@ import { UPLOAD_FAILED } from '../../services/upload';
 import type { DateRange, PhotoRequest } from '../../ui/photo_choice';
 import { driverDetails, type UploadResults } from './driver_details';
 import {
-  BIRTH_DATES,
+  birthDates,
   dateText,
   type FieldErrors,
   fieldErrors,
   hasErrors,
   MOBILE_LENGTH,
   type SignUpTexts,
+  sentTexts,
 } from './fields';
 
-/** The text form of an answer's "message" (a map or a list as its JSON). */
-
-/** The profile photograph is taken at a higher quality than the documents; both crop square. */
-export const PROFILE_PHOTO: PhotoRequest = { quality: 25, crop: 'square' };
-export const DOCUMENT_PHOTO: PhotoRequest = { quality: 10, crop: 'square' };
+/**
+ * The profile photograph is taken at a higher quality than the documents and cropped square;
+ * a document is framed at an identity card's shape first.
+ */
+export const PROFILE_PHOTO: PhotoRequest = { quality: 25, crop: 'square', longSide: 512 };
+export const DOCUMENT_PHOTO: PhotoRequest = { quality: 10, crop: 'card', longSide: 1600 };
 
 export interface SignUpState extends SignUpTexts {
   readonly busy: boolean;
@@ -44,6 +47,8 @@ export interface SignUpState extends SignUpTexts {
 export interface SignUpTools {
   choosePhoto(request: PhotoRequest): Promise<DraftPhoto | undefined>;
   pickDate(range: DateRange): Promise<Date | undefined>;
+  /** The phone's clock, read when the calendar opens (the real one unless given). */
+  today?(): Date;
   readonly upload: UploadStep;
   /** The path-style public URL of the bucket the photographs go to. */
   readonly bucketUrl: string;
@@ -100,7 +105,9 @@ export class SignUp extends StateStore<SignUpState> {
     this.setText({ phoneNumberSignUp: text });
   }
 
+  /** Past the longest password the backend takes, further input is refused. */
   setPassword(text: string): void {
+    if (text.length > PASSWORD_MAX_LENGTH) return;
     this.setText({ passwordSignUp: text });
   }
 
@@ -108,9 +115,9 @@ export class SignUp extends StateStore<SignUpState> {
     this.setState({ passwordVisible: !this.getState().passwordVisible });
   }
 
-  /** The date-of-birth calendar; cancelling leaves the date as it was. */
+  /** The date-of-birth calendar, its range on today's date; cancelling leaves the date as it was. */
   async startDate(): Promise<void> {
-    const picked = await this.tools.pickDate(BIRTH_DATES);
+    const picked = await this.tools.pickDate(birthDates(this.tools.today?.() ?? new Date()));
     if (picked) this.setText({ dateOfBirth: dateText(picked) });
   }
 
@@ -189,7 +196,7 @@ export class SignUp extends StateStore<SignUpState> {
   }
 
   async registerDriver(uploads: UploadResults): Promise<void> {
-    const details = driverDetails(this.texts(), uploads, this.tools.bucketUrl);
+    const details = driverDetails(sentTexts(this.texts()), uploads, this.tools.bucketUrl);
     const outcome = await this.ctx.api.driver.signupDriver({ driverDetails: details });
     if (outcome.kind !== 'ok') {
       const text = defaultToast(outcome);

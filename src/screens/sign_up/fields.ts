@@ -1,3 +1,5 @@
+import { digitsOnly } from '../../lib/digits';
+import { NAME_MAX_LENGTH, PASSWORD_MAX_LENGTH } from '../../models/limits';
 import type { DateRange } from '../../ui/photo_choice';
 
 /** A mobile number without the country code. */
@@ -16,14 +18,29 @@ export type SignUpField = keyof SignUpTexts;
 
 export type FieldErrors = Partial<Record<SignUpField, string>>;
 
+const nameCheck = (empty: string, label: string) => (v: string) => {
+  const name = v.trim();
+  if (name === '') return empty;
+  return name.length > NAME_MAX_LENGTH
+    ? `${label} can be at most ${NAME_MAX_LENGTH} characters`
+    : undefined;
+};
+
 /** The check of each field: its error text, or undefined when it may be sent. */
 const CHECKS: Record<SignUpField, (value: string) => string | undefined> = {
-  firstName: (v) => (v === '' ? 'Please enter first name' : undefined),
-  lastname: (v) => (v === '' ? 'Please enter last name' : undefined),
+  firstName: nameCheck('Please enter first name', 'First name'),
+  lastname: nameCheck('Please enter last name', 'Last name'),
+  // Letters, blanks and signs would pass the length check and be refused only after the
+  // photographs went up.
   phoneNumberSignUp: (v) =>
-    v.length < MOBILE_LENGTH ? 'Please enter valid phone number' : undefined,
+    (digitsOnly(v)?.length ?? 0) < MOBILE_LENGTH ? 'Please enter valid phone number' : undefined,
   dateOfBirth: (v) => (v === '' ? 'Please select a date' : undefined),
-  passwordSignUp: (v) => (v === '' ? 'Please enter password' : undefined),
+  passwordSignUp: (v) => {
+    if (v === '') return 'Please enter password';
+    return v.length > PASSWORD_MAX_LENGTH
+      ? `Password can be at most ${PASSWORD_MAX_LENGTH} characters`
+      : undefined;
+  },
 };
 
 /** Every field's error; an empty map when the form may be sent. */
@@ -38,12 +55,39 @@ export function fieldErrors(texts: SignUpTexts): FieldErrors {
 
 export const hasErrors = (errors: FieldErrors) => Object.keys(errors).length > 0;
 
-/** The date-of-birth calendar: opens on 1 January 2000; 1 January 1960 to 1 December 2003. */
-export const BIRTH_DATES: DateRange = Object.freeze({
-  initial: new Date(2000, 0, 1),
-  first: new Date(1960, 0, 1),
-  last: new Date(2003, 11, 1),
-});
+/** The texts as they are sent: names trimmed, the number in ASCII digits. */
+export function sentTexts(texts: SignUpTexts): SignUpTexts {
+  return {
+    ...texts,
+    firstName: texts.firstName.trim(),
+    lastname: texts.lastname.trim(),
+    phoneNumberSignUp: digitsOnly(texts.phoneNumberSignUp) ?? texts.phoneNumberSignUp,
+  };
+}
+
+/** The youngest a driver may register. */
+export const MINIMUM_AGE = 18;
+
+/** The same calendar day `years` earlier; 29 February becomes 28 February in a common year. */
+export function yearsBefore(today: Date, years: number): Date {
+  const year = today.getFullYear() - years;
+  const day = new Date(year, today.getMonth(), today.getDate());
+  return day.getMonth() === today.getMonth() ? day : new Date(year, today.getMonth() + 1, 0);
+}
+
+/**
+ * The date-of-birth calendar on `today`: it offers 1 January 1960 to the day 18 years
+ * before today and opens on 1 January 2000 (or on that last day, were it earlier).
+ */
+export function birthDates(today: Date): DateRange {
+  const last = yearsBefore(today, MINIMUM_AGE);
+  const initial = new Date(2000, 0, 1);
+  return Object.freeze({
+    initial: initial > last ? last : initial,
+    first: new Date(1960, 0, 1),
+    last,
+  });
+}
 
 const two = (n: number) => String(n).padStart(2, '0');
 

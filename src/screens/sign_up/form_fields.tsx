@@ -1,5 +1,6 @@
 import { Camera, Eye, EyeOff } from 'lucide-react';
 import type { ReactNode } from 'react';
+import { PASSWORD_MAX_LENGTH } from '../../models/limits';
 import type { DocumentKind } from '../../models/registration_draft';
 import { PhotoBox } from '../../ui/photo_box';
 import { useObjectUrl } from '../../ui/use_object_url';
@@ -119,6 +120,7 @@ export function BuildPasswordSignUp({ controller }: Props) {
         autoComplete="new-password"
         placeholder="Password"
         aria-label="Password"
+        maxLength={PASSWORD_MAX_LENGTH}
         value={passwordSignUp}
         onChange={(e) => controller.setPassword(e.target.value)}
         data-testid="sign_up.password"

@@ -88,8 +88,10 @@ export function SignUpView({ controller, avatarUrl, onBack }: ViewProps) {
 export function signUpPage(ctx: AppContext): Page {
   const uploads = photoUploads(ctx.navigator, ctx.config.settings.s3);
   const controller = new SignUp(ctx, {
-    choosePhoto: (request) => choosePhoto(ctx.navigator, ctx.platform.photos, request),
+    choosePhoto: (request) =>
+      choosePhoto(ctx.navigator, ctx.platform.photos, request, (text) => ctx.toast.show(text)),
     pickDate: (range) => pickDate(ctx.navigator, range),
+    today: () => new Date(),
     upload: uploads.upload,
     bucketUrl: uploads.bucketUrl,
   });

@@ -1,5 +1,8 @@
-/** How the crop frame may be shaped: locked to a square, or free with a choice of frames. */
-export type CropShape = 'square' | 'free';
+/**
+ * How the crop frame may be shaped: locked to a square, an identity card's shape first (a
+ * document), or free with a choice of frames.
+ */
+export type CropShape = 'square' | 'card' | 'free';
 
 export interface AspectChoice {
   readonly label: string;
@@ -17,8 +20,22 @@ const FREE_CHOICES: readonly AspectChoice[] = [
 
 const SQUARE_ONLY: readonly AspectChoice[] = [{ label: 'Square', ratio: 1 }];
 
-export const aspectChoices = (shape: CropShape): readonly AspectChoice[] =>
-  shape === 'square' ? SQUARE_ONLY : FREE_CHOICES;
+/** An identity card or a licence, 85.6 by 54 millimetres, held either way. */
+export const CARD_RATIO = 85.6 / 54;
+
+const CARD_CHOICES: readonly AspectChoice[] = [
+  { label: 'Card', ratio: CARD_RATIO },
+  { label: 'Upright card', ratio: 1 / CARD_RATIO },
+  { label: 'Original', ratio: undefined },
+];
+
+const CHOICES: Readonly<Record<CropShape, readonly AspectChoice[]>> = {
+  square: SQUARE_ONLY,
+  card: CARD_CHOICES,
+  free: FREE_CHOICES,
+};
+
+export const aspectChoices = (shape: CropShape): readonly AspectChoice[] => CHOICES[shape];
 
 /** The frame's ratio: the choice's own, or the photograph's (1 until its size is known). */
 export function frameRatio(choice: AspectChoice, width: number, height: number): number {

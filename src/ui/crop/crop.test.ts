@@ -12,6 +12,11 @@ describe('crop frame', () => {
       '4:3',
       '16:9',
     ]);
+    // A document opens framed as an identity card, 85.6 by 54, either way up.
+    const [card, upright] = aspectChoices('card');
+    expect(aspectChoices('card').map((c) => c.label)).toEqual(['Card', 'Upright card', 'Original']);
+    expect(card?.ratio).toBeCloseTo(85.6 / 54);
+    expect(upright?.ratio).toBeCloseTo(54 / 85.6);
     const [original] = aspectChoices('free');
     if (!original) throw new Error('no choices');
     expect(frameRatio(original, 4000, 3000)).toBeCloseTo(4 / 3);

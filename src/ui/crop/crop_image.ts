@@ -1,3 +1,5 @@
+import { scaledSize } from '../../platform/photos/picture';
+
 /** A rectangle of the photograph in its own pixels. */
 export interface PixelArea {
   readonly x: number;
@@ -21,8 +23,15 @@ export function wholePixels(area: PixelArea, width: number, height: number): Pix
   };
 }
 
-/** Cuts the area out of the photograph and encodes it as JPEG; undefined when it cannot be drawn. */
-export async function cropToJpeg(photo: Blob, area: PixelArea): Promise<Blob | undefined> {
+/**
+ * Cuts the area out of the photograph, scaled down so that its longer side is at most
+ * `longSide` pixels, and encodes it as JPEG on white; undefined when it cannot be drawn.
+ */
+export async function cropToJpeg(
+  photo: Blob,
+  area: PixelArea,
+  longSide: number,
+): Promise<Blob | undefined> {
   let bitmap: ImageBitmap;
   try {
     bitmap = await createImageBitmap(photo);
@@ -31,12 +40,16 @@ export async function cropToJpeg(photo: Blob, area: PixelArea): Promise<Blob | u
   }
   try {
     const cut = wholePixels(area, bitmap.width, bitmap.height);
+    const size = scaledSize(cut.width, cut.height, longSide);
     const canvas = document.createElement('canvas');
-    canvas.width = cut.width;
-    canvas.height = cut.height;
+    canvas.width = size.width;
+    canvas.height = size.height;
     const context = canvas.getContext('2d');
     if (!context) return undefined;
-    context.drawImage(bitmap, cut.x, cut.y, cut.width, cut.height, 0, 0, cut.width, cut.height);
+    context.fillStyle = '#fff';
+    context.fillRect(0, 0, size.width, size.height);
+    context.imageSmoothingQuality = 'high';
+    context.drawImage(bitmap, cut.x, cut.y, cut.width, cut.height, 0, 0, size.width, size.height);
     return await new Promise<Blob | undefined>((resolve) =>
       canvas.toBlob((blob) => resolve(blob ?? undefined), 'image/jpeg', CROP_JPEG_QUALITY),
     );

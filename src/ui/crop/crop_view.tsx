@@ -1,5 +1,6 @@
 import { useState } from 'react';
 import Cropper, { type Area } from 'react-easy-crop';
+import { ColorLoader } from '../color_loader';
 import { useObjectUrl } from '../use_object_url';
 import { type AspectChoice, aspectChoices, type CropShape, frameRatio } from './aspects';
 import { cropToJpeg, type PixelArea } from './crop_image';
@@ -8,13 +9,15 @@ import './crop.css';
 export interface CropViewProps {
   readonly photo: Blob;
   readonly shape: CropShape;
+  /** The longest side, in pixels, of the JPEG kept. */
+  readonly longSide: number;
   /** The cropped JPEG; never called when the photograph cannot be cut. */
   readonly onDone: (cropped: Blob) => void;
   readonly onCancel: () => void;
 }
 
 /** The crop view: drag and pinch the photograph under a frame, then keep what the frame holds. */
-export function CropView({ photo, shape, onDone, onCancel }: CropViewProps) {
+export function CropView({ photo, shape, longSide, onDone, onCancel }: CropViewProps) {
   const url = useObjectUrl(photo);
   const choices = aspectChoices(shape);
   const [choice, setChoice] = useState<AspectChoice>(choices[0] ?? { label: '', ratio: 1 });
@@ -27,7 +30,7 @@ export function CropView({ photo, shape, onDone, onCancel }: CropViewProps) {
   const done = async () => {
     if (!area || working) return;
     setWorking(true);
-    const cropped = await cropToJpeg(photo, area);
+    const cropped = await cropToJpeg(photo, area, longSide);
     setWorking(false);
     if (cropped) onDone(cropped);
     else onCancel();
@@ -51,6 +54,11 @@ export function CropView({ photo, shape, onDone, onCancel }: CropViewProps) {
         </button>
       </header>
       <div className="crop-stage">
+        {(size.width === 0 || working) && (
+          <div className="crop-loading" data-testid="crop.loading">
+            <ColorLoader />
+          </div>
+        )}
         {url && (
           <Cropper
             image={url}

@@ -7,6 +7,7 @@ import type { StateStore } from '../../lib/state_store';
 import type { CameraPosition, MapController, MapMarker, RouteLine } from '../../platform/map/port';
 import { ColorLoader } from '../color_loader';
 import { ConfirmDialog } from '../dialog';
+import { DriverAvatar } from '../driver_avatar';
 import { MapView } from '../map';
 import { useStore } from '../use_store';
 import './trip.css';
@@ -57,7 +58,7 @@ export function TripTitleBar(p: TripTitleBarProps) {
         data-testid={p.avatarTestId}
         onClick={p.onAvatar}
       >
-        <TripPhoto address={p.image} />
+        <DriverAvatar image={p.image} />
       </button>
     </>
   );
