@@ -6,6 +6,7 @@ import { RegistrationDraft } from './models/registration_draft';
 import type { Platform } from './platform/ports';
 import { NODE_ARRIVAL_MS } from './services/acceptance';
 import { type Api, createAppApi } from './services/api';
+import { Languages } from './services/language';
 import { Notifier } from './services/notifications';
 import { createRealtime, type RealtimeDatabase } from './services/realtime';
 import { Session } from './services/session';
@@ -46,12 +47,14 @@ export async function main(deps: StartupDeps): Promise<AppContext> {
   await platform.statusBar.setTransparent().catch(warn('status bar'));
   platform.pointer.enable();
 
+  const session = new Session(platform.store);
   const ctx: AppContext = {
     config,
     platform,
     navigator,
     pages: createPages(() => ctx),
-    session: new Session(platform.store),
+    session,
+    language: new Languages(session),
     api: deps.api ?? createAppApi(config),
     realtime: deps.realtime ?? createRealtime(),
     notifications: new Notifier(platform),
@@ -63,6 +66,8 @@ export async function main(deps: StartupDeps): Promise<AppContext> {
   navigator.setRoutes(createRoutes(ctx));
   platform.back.onBack(() => navigator.systemBack());
   navigator.push(START_ROUTE);
+  // The chosen language, Arabic's catalogue included, is in place before anything is drawn.
+  await ctx.language.restore();
   deps.render(ctx);
   return ctx;
 }
