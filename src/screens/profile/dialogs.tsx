@@ -1,6 +1,8 @@
 import { dialogPage } from '../../app/dialog_page';
 import type { Navigator, Page } from '../../app/navigator';
+import { LANGUAGE_NAMES, type Language, type Languages } from '../../services/language';
 import { ConfirmDialog, DialogFrame } from '../../ui/dialog';
+import { useT } from '../../ui/i18n';
 import { useStore } from '../../ui/use_store';
 import type { Profile } from './controller';
 import { type DriverProfile, keltoDetails } from './driver_profile';
@@ -49,4 +51,42 @@ export function logoutDialogPage(navigator: Navigator, controller: () => Profile
     (close) => <LogoutDialog controller={controller()} close={close} />,
     { dismissible: false },
   );
+}
+
+function LanguageDialog({ languages, close }: { languages: Languages; close: () => void }) {
+  const t = useT();
+  const choose = (language: Language) => {
+    languages
+      .choose(language)
+      .catch((error: unknown) =>
+        console.warn('profile: language not kept:', error instanceof Error ? error.message : error),
+      )
+      .finally(close);
+  };
+  return (
+    <DialogFrame title={t('Language')} testId="profile.language_dialog" onBarrierTap={close}>
+      <div className="profile-languages">
+        {(Object.keys(LANGUAGE_NAMES) as Language[]).map((language) => (
+          <button
+            key={language}
+            type="button"
+            className="profile-language"
+            lang={language}
+            aria-pressed={languages.current === language}
+            data-testid={`profile.language.${language}`}
+            onClick={() => choose(language)}
+          >
+            {LANGUAGE_NAMES[language]}
+          </button>
+        ))}
+      </div>
+    </DialogFrame>
+  );
+}
+
+/** English or Arabic, each named in its own language; a tap outside keeps the language. */
+export function languageDialogPage(navigator: Navigator, languages: Languages): Page {
+  return dialogPage(navigator, (close) => <LanguageDialog languages={languages} close={close} />, {
+    dismissible: true,
+  });
 }

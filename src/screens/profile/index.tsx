@@ -4,11 +4,12 @@ import type { AppContext } from '../../app/context';
 import type { Entry, Page } from '../../app/navigator';
 import { settings } from '../../app_config';
 import { ColorLoader } from '../../ui/color_loader';
+import { useT } from '../../ui/i18n';
 import { StarRating } from '../../ui/star_rating';
 import { TitleBar } from '../../ui/title_bar';
 import { useStore } from '../../ui/use_store';
 import { Profile } from './controller';
-import { detailsDialogPage, logoutDialogPage } from './dialogs';
+import { detailsDialogPage, languageDialogPage, logoutDialogPage } from './dialogs';
 import { type DriverProfile, emailHint, paymentsWalletLine, walletLine } from './driver_profile';
 import './profile.css';
 
@@ -37,6 +38,7 @@ function Picture({ controller }: { controller: Profile }) {
 }
 
 function Loaded({ controller, profile }: { controller: Profile; profile: DriverProfile }) {
+  const t = useT();
   return (
     <div className="profile-body">
       <Picture controller={controller} />
@@ -80,9 +82,10 @@ function Loaded({ controller, profile }: { controller: Profile; profile: DriverP
       <button
         type="button"
         className="profile-text-button"
+        data-testid="profile.change_language"
         onClick={() => controller.changeLanguage()}
       >
-        CHANGE LANGUAGE
+        {t('CHANGE LANGUAGE')}
       </button>
       <button
         type="button"
@@ -132,6 +135,7 @@ export function profilePage(ctx: AppContext): Page {
     {
       details: (profile) => detailsDialogPage(ctx.navigator, profile),
       logout: () => logoutDialogPage(ctx.navigator, () => controller),
+      language: () => languageDialogPage(ctx.navigator, ctx.language),
     },
     settings.defaultAvatarUrl,
   );
