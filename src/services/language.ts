@@ -22,6 +22,11 @@ export function htmlLang(language: Language): string {
   return language === 'ar' ? 'ar' : 'en-US';
 }
 
+/** The locale dates and numbers are formatted in: Western digits (0-9) in Arabic too. */
+export function intlLocale(language: Language): string {
+  return language === 'ar' ? 'ar-u-nu-latn' : 'en-US';
+}
+
 export function direction(language: Language): 'rtl' | 'ltr' {
   return language === 'ar' ? 'rtl' : 'ltr';
 }
@@ -63,6 +68,6 @@ export class Languages {
   private async activate(language: Language): Promise<void> {
     if (language === this.current) return;
     this.i18n.load(language, await catalogues[language]());
-    this.i18n.activate(language);
+    this.i18n.activate(language, [intlLocale(language)]);
   }
 }

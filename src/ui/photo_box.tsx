@@ -1,4 +1,5 @@
 import { Camera } from 'lucide-react';
+import { useT } from './i18n';
 import { useObjectUrl } from './use_object_url';
 import './photo_box.css';
 
@@ -13,12 +14,13 @@ export interface PhotoBoxProps {
 /** One photograph of a pair or a row: a camera button until it is taken, then its thumbnail. */
 export function PhotoBox({ caption, photo, onTap, testId }: PhotoBoxProps) {
   const url = useObjectUrl(photo);
+  const t = useT();
   return (
     <div className="photo-box">
       <button
         type="button"
         className="photo-box-button"
-        aria-label={`${caption} photograph`}
+        aria-label={t('{caption} photograph', { caption })}
         onClick={onTap}
         data-testid={testId}
         data-taken={photo ? 'true' : undefined}

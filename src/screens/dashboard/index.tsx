@@ -2,6 +2,7 @@ import { BadgeDollarSign, House, ScanQrCode } from 'lucide-react';
 import type { AppContext } from '../../app/context';
 import type { Page } from '../../app/navigator';
 import { ColorLoader } from '../../ui/color_loader';
+import { useT } from '../../ui/i18n';
 import { useStore } from '../../ui/use_store';
 import { EarningsView } from '../earnings_tab';
 import { Dashboard } from './controller';
@@ -15,6 +16,7 @@ const TABS = [
 
 function DashboardView({ controller }: { controller: Dashboard }) {
   const s = useStore(controller);
+  const t = useT();
   const image =
     s.driver && s.driver.image !== 'null' && s.driver.image !== '' ? s.driver.image : undefined;
   return (
@@ -25,7 +27,7 @@ function DashboardView({ controller }: { controller: Dashboard }) {
             type="checkbox"
             role="switch"
             aria-checked={s.online}
-            aria-label={s.online ? 'Online' : 'Offline'}
+            aria-label={s.online ? t('Online') : t('Offline')}
             data-testid="dashboard.online"
             checked={s.online}
             onChange={(e) => controller.setOnline(e.currentTarget.checked)}
@@ -37,12 +39,12 @@ function DashboardView({ controller }: { controller: Dashboard }) {
           src="images/app_icon.png"
           width={50}
           height={50}
-          alt="Kelto"
+          alt={t('Kelto')}
         />
         <button
           type="button"
           className="dashboard-avatar"
-          aria-label="Profile"
+          aria-label={t('Profile')}
           data-testid="dashboard.avatar"
           onClick={() => controller.openProfile()}
         >
@@ -68,13 +70,13 @@ function DashboardView({ controller }: { controller: Dashboard }) {
       <button
         type="button"
         className="dashboard-qr"
-        aria-label="Scan QR code"
+        aria-label={t('Scan QR code')}
         data-testid="dashboard.qr"
         onClick={() => controller.openScanner()}
       >
         <ScanQrCode size={28} aria-hidden />
       </button>
-      <div className="dashboard-tabs" aria-label="Tabs" role="tablist">
+      <div className="dashboard-tabs" aria-label={t('Tabs')} role="tablist">
         {TABS.map(({ tab, label, Icon }) => (
           <button
             key={tab}
@@ -85,7 +87,7 @@ function DashboardView({ controller }: { controller: Dashboard }) {
             onClick={() => controller.selectTab(tab)}
           >
             <Icon size={24} aria-hidden />
-            <span>{label}</span>
+            <span>{t(label)}</span>
           </button>
         ))}
       </div>

@@ -8,34 +8,48 @@ import type { Profile } from './controller';
 import { type DriverProfile, keltoDetails } from './driver_profile';
 
 /** The vehicle's details, closed by "OK" or a tap outside. */
+function DetailsDialog({
+  profile,
+  close,
+  dismiss,
+}: {
+  profile: DriverProfile;
+  close: () => void;
+  dismiss: (() => void) | undefined;
+}) {
+  const t = useT();
+  return (
+    <DialogFrame title={t('Kelto Details')} testId="profile.details_dialog" onBarrierTap={dismiss}>
+      <div className="profile-details">
+        {keltoDetails(profile).map(([label, value]) => (
+          <div className="profile-details-line" key={label}>
+            <span>{t(label)}</span>
+            <b dir="auto">{value}</b>
+          </div>
+        ))}
+      </div>
+      <button type="button" className="profile-details-ok" onClick={close}>
+        {t('OK')}
+      </button>
+    </DialogFrame>
+  );
+}
+
 export function detailsDialogPage(navigator: Navigator, profile: DriverProfile): Page {
   return dialogPage(
     navigator,
-    (close, dismiss) => (
-      <DialogFrame title="Kelto Details" testId="profile.details_dialog" onBarrierTap={dismiss}>
-        <div className="profile-details">
-          {keltoDetails(profile).map(([label, value]) => (
-            <div className="profile-details-line" key={label}>
-              <span>{label}</span>
-              <b>{value}</b>
-            </div>
-          ))}
-        </div>
-        <button type="button" className="profile-details-ok" onClick={close}>
-          OK
-        </button>
-      </DialogFrame>
-    ),
+    (close, dismiss) => <DetailsDialog profile={profile} close={close} dismiss={dismiss} />,
     { dismissible: true },
   );
 }
 
 function LogoutDialog({ controller, close }: { controller: Profile; close: () => void }) {
   const s = useStore(controller);
+  const t = useT();
   return (
     <ConfirmDialog
-      question="Are you sure you want to Logout?"
-      confirmLabel="Logout"
+      question={t('Are you sure you want to Logout?')}
+      confirmLabel={t('Logout')}
       busy={s.logoutBusy}
       onCancel={close}
       onConfirm={() => void controller.logout()}

@@ -47,14 +47,14 @@ function Loaded({ controller, profile }: { controller: Profile; profile: DriverP
         size={30}
         color="#21334F"
         onTap={() => controller.openReviews()}
-        tapLabel="Open reviews"
+        tapLabel={t('Open reviews')}
         testId="profile.rating"
       />
       <div className="profile-wallet" data-testid="profile.wallet">
-        {walletLine(profile)}
+        {walletLine(profile, t)}
       </div>
       <div className="profile-payments" data-testid="profile.payments_wallet">
-        {paymentsWalletLine(profile)}
+        {paymentsWalletLine(profile, t)}
       </div>
       <ReadOnlyField
         icon={<User size={22} aria-hidden />}
@@ -63,7 +63,7 @@ function Loaded({ controller, profile }: { controller: Profile; profile: DriverP
       />
       <ReadOnlyField
         icon={<Mail size={22} aria-hidden />}
-        hint={emailHint(profile)}
+        hint={emailHint(profile, t)}
         testId="profile.email"
       />
       <ReadOnlyField
@@ -77,7 +77,7 @@ function Loaded({ controller, profile }: { controller: Profile; profile: DriverP
         data-testid="profile.details"
         onClick={() => controller.showKeltoDetails()}
       >
-        KELTO DETAILS
+        {t('KELTO DETAILS')}
       </button>
       <button
         type="button"
@@ -93,7 +93,7 @@ function Loaded({ controller, profile }: { controller: Profile; profile: DriverP
         data-testid="profile.about"
         onClick={() => controller.openAbout()}
       >
-        ABOUT
+        {t('ABOUT')}
       </button>
       <button
         type="button"
@@ -101,7 +101,7 @@ function Loaded({ controller, profile }: { controller: Profile; profile: DriverP
         data-testid="profile.logout"
         onClick={() => controller.showLogout()}
       >
-        LOGOUT
+        {t('LOGOUT')}
       </button>
     </div>
   );
@@ -109,9 +109,11 @@ function Loaded({ controller, profile }: { controller: Profile; profile: DriverP
 
 function ProfileView({ controller, onBack }: { controller: Profile; onBack: () => void }) {
   const s = useStore(controller);
+  const t = useT();
   return (
     <main className="profile" data-testid="profile">
-      <TitleBar title="Profile" onBack={onBack} testId="profile" />
+      <TitleBar title={t('Profile')} onBack={onBack} testId="profile" />
+
       {s.load.kind === 'pending' && (
         <div className="profile-loading">
           <ColorLoader />

@@ -1,5 +1,6 @@
 import { useState } from 'react';
 import Cropper, { type Area } from 'react-easy-crop';
+import { useT } from '../i18n';
 import { useObjectUrl } from '../use_object_url';
 import { type AspectChoice, aspectChoices, type CropShape, frameRatio } from './aspects';
 import { cropToJpeg, type PixelArea } from './crop_image';
@@ -23,6 +24,7 @@ export function CropView({ photo, shape, onDone, onCancel }: CropViewProps) {
   const [size, setSize] = useState({ width: 0, height: 0 });
   const [area, setArea] = useState<PixelArea | undefined>(undefined);
   const [working, setWorking] = useState(false);
+  const t = useT();
 
   const done = async () => {
     if (!area || working) return;
@@ -37,9 +39,9 @@ export function CropView({ photo, shape, onDone, onCancel }: CropViewProps) {
     <div className="crop-view" data-testid="crop_view">
       <header className="crop-bar">
         <button type="button" className="crop-action" onClick={onCancel} data-testid="crop.cancel">
-          Cancel
+          {t('Cancel')}
         </button>
-        <h2 className="crop-title">Crop</h2>
+        <h2 className="crop-title">{t('Crop')}</h2>
         <button
           type="button"
           className="crop-action crop-done"
@@ -47,7 +49,7 @@ export function CropView({ photo, shape, onDone, onCancel }: CropViewProps) {
           onClick={() => void done()}
           data-testid="crop.done"
         >
-          Done
+          {t('Done')}
         </button>
       </header>
       <div className="crop-stage">
@@ -65,7 +67,7 @@ export function CropView({ photo, shape, onDone, onCancel }: CropViewProps) {
         )}
       </div>
       {choices.length > 1 && (
-        <fieldset className="crop-aspects" aria-label="Frame">
+        <fieldset className="crop-aspects" aria-label={t('Frame')}>
           {choices.map((c) => (
             <button
               key={c.label}
@@ -75,7 +77,7 @@ export function CropView({ photo, shape, onDone, onCancel }: CropViewProps) {
               onClick={() => setChoice(c)}
               data-testid={`crop.aspect.${c.label}`}
             >
-              {c.label}
+              {c.label === 'Original' || c.label === 'Square' ? t(c.label) : c.label}
             </button>
           ))}
         </fieldset>
