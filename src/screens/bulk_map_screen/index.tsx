@@ -2,6 +2,7 @@ import type { AppContext } from '../../app/context';
 import type { Page } from '../../app/navigator';
 import type { ShipmentsMap } from '../../models/next_day_parent';
 import { ColorLoader } from '../../ui/color_loader';
+import { useT } from '../../ui/i18n';
 import { TripBottomBar, TripMapBody, TripScreen, TripTitleBar } from '../../ui/trip/trip_chrome';
 import { useStore } from '../../ui/use_store';
 import { showsStatusButton, statusLabelFor } from './bulk_rules';
@@ -25,6 +26,7 @@ function TitleBar({ screen }: { screen: BulkMapScreen }) {
 
 function Notice({ screen }: { screen: BulkMapScreen }) {
   const { isDialogBusy } = useStore(screen);
+  const t = useT();
   return (
     <div className="bulk-notice-wrap">
       <div className="bulk-notice" data-testid="bulk_map.notice">
@@ -32,13 +34,13 @@ function Notice({ screen }: { screen: BulkMapScreen }) {
           <ColorLoader />
         ) : (
           <>
-            <p>Your shipments have already been marked pre ongoing.</p>
+            <p>{t('Your shipments have already been marked pre ongoing.')}</p>
             <button
               type="button"
               data-testid="bulk_map.individual"
               onClick={() => screen.switchToIndividualShipments()}
             >
-              Switch to individual shipments
+              {t('Switch to individual shipments')}
             </button>
           </>
         )}
