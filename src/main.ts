@@ -48,16 +48,17 @@ export async function main(deps: StartupDeps): Promise<AppContext> {
   platform.pointer.enable();
 
   const session = new Session(platform.store);
+  const language = new Languages(session);
   const ctx: AppContext = {
     config,
     platform,
     navigator,
     pages: createPages(() => ctx),
     session,
-    language: new Languages(session),
+    language,
     api: deps.api ?? createAppApi(config),
     realtime: deps.realtime ?? createRealtime(),
-    notifications: new Notifier(platform),
+    notifications: new Notifier(platform, language.i18n),
     toast: new Toaster(),
     waits: { acceptedNodeMs: NODE_ARRIVAL_MS },
     registration: new RegistrationDraft(),

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { FakeStore } from '../platform/fakes';
+import { FakeNotifications, FakeStore } from '../platform/fakes';
 import { Languages, parseLanguage } from './language';
+import { ALERT_CHANNEL, createNotification, OPEN_REQUEST_RECEIVED } from './notifications';
 import { Session, SessionKeys } from './session';
 
 function languages(stored?: string) {
@@ -48,5 +49,21 @@ describe('the app language', () => {
     await l.choose('en');
     expect(l.i18n._('CHANGE LANGUAGE')).toBe('CHANGE LANGUAGE');
     expect(store.data.get(SessionKeys.language)).toBe('en');
+  });
+});
+
+describe('notifications in the language', () => {
+  it.each([
+    ['en', 'Alert', 'Open Request Received r7', 'Alert'],
+    ['ar', 'تنبيه', 'وصل طلب متاح \u2066r7\u2069', 'تنبيه'],
+  ] as const)('in %s', async (language, title, body, channel) => {
+    const { languages: l } = languages(language);
+    await l.restore();
+    const phone = new FakeNotifications();
+    await createNotification(phone, OPEN_REQUEST_RECEIVED, 'r7', l.i18n);
+    expect(phone.shown.map((n) => [n.title, n.body, n.channel.name])).toEqual([
+      [title, body, channel],
+    ]);
+    expect(phone.shown[0]?.channel.id).toBe(ALERT_CHANNEL.id);
   });
 });

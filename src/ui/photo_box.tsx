@@ -1,5 +1,5 @@
 import { Camera } from 'lucide-react';
-import { useT } from './i18n';
+import { textOf, useT } from './i18n';
 import { useObjectUrl } from './use_object_url';
 import './photo_box.css';
 
@@ -15,12 +15,14 @@ export interface PhotoBoxProps {
 export function PhotoBox({ caption, photo, onTap, testId }: PhotoBoxProps) {
   const url = useObjectUrl(photo);
   const t = useT();
+  // Which side of a document or vehicle: "Back" here is not the way back.
+  const side = textOf(t, `side.${caption}`);
   return (
     <div className="photo-box">
       <button
         type="button"
         className="photo-box-button"
-        aria-label={t('{caption} photograph', { caption })}
+        aria-label={t('{caption} photograph', { caption: side })}
         onClick={onTap}
         data-testid={testId}
         data-taken={photo ? 'true' : undefined}
@@ -31,7 +33,7 @@ export function PhotoBox({ caption, photo, onTap, testId }: PhotoBoxProps) {
           <Camera size={22} color="#000" aria-hidden />
         )}
       </button>
-      <span className="photo-box-caption">{caption}</span>
+      <span className="photo-box-caption">{side}</span>
     </div>
   );
 }

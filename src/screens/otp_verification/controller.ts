@@ -17,7 +17,12 @@ export interface OtpState {
 }
 
 /** "91.0", "90.0", ...: the remaining time in seconds with one decimal. */
-export const countdownText = (remaining: number): string => (remaining / 1000).toFixed(1);
+export const countdownText = (remaining: number, locale = 'en-US'): string =>
+  new Intl.NumberFormat(locale, {
+    minimumFractionDigits: 1,
+    maximumFractionDigits: 1,
+    useGrouping: false,
+  }).format(remaining / 1000);
 
 type Deps = Pick<AppContext, 'api' | 'session' | 'navigator' | 'toast'>;
 

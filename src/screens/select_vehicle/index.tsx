@@ -11,6 +11,7 @@ import { VEHICLE_SIDES } from './vehicle_details';
 import type { VehicleRow } from './vehicle_rows';
 import '../../ui/form.css';
 import './select_vehicle.css';
+import { useT } from '../../ui/i18n';
 
 const CAPTIONS = { front: 'Front', back: 'Back', left: 'Left', right: 'Right' } as const;
 
@@ -49,15 +50,16 @@ function VehicleList({ hint, rows, chosen, onChoose, testId, band }: ListProps) 
 }
 
 export function SelectVehicleView({ controller }: { controller: SelectVehicle }) {
+  const t = useT();
   const s = useStore(controller);
   return (
     <main className="select-vehicle" data-testid="select_vehicle">
       <header className="select-vehicle-bar">
         {/* The way back is sign-in, after the save. */}
-        <button type="button" className="select-vehicle-back" aria-label="Back" tabIndex={-1}>
+        <button type="button" className="select-vehicle-back" aria-label={t('Back')} tabIndex={-1}>
           <ArrowLeft size={24} aria-hidden />
         </button>
-        <h1 className="select-vehicle-title">Add vehicle</h1>
+        <h1 className="select-vehicle-title">{t('Add vehicle')}</h1>
       </header>
       {s.busy ? (
         <div className="select-vehicle-busy">
@@ -66,7 +68,7 @@ export function SelectVehicleView({ controller }: { controller: SelectVehicle })
       ) : (
         <div className="select-vehicle-body">
           <VehicleList
-            hint="Vehicle Brand"
+            hint={t('Vehicle Brand')}
             rows={s.brands}
             chosen={s.chosenBrand}
             onChoose={(name) => void controller.chooseBrand(name)}
@@ -74,20 +76,20 @@ export function SelectVehicleView({ controller }: { controller: SelectVehicle })
             band
           />
           <VehicleList
-            hint="Brand Model"
+            hint={t('Brand Model')}
             rows={s.models}
             chosen={s.chosenModel}
             onChoose={(name) => void controller.chooseModel(name)}
             testId="select_vehicle.model"
           />
           <VehicleList
-            hint="Kelto Model"
+            hint={t('Kelto Model')}
             rows={s.types}
             chosen={s.chosenType}
             onChoose={(name) => controller.chooseType(name)}
             testId="select_vehicle.type"
           />
-          <h2 className="select-vehicle-heading">Vehicle Images</h2>
+          <h2 className="select-vehicle-heading">{t('Vehicle Images')}</h2>
           <div className="select-vehicle-photos">
             {VEHICLE_SIDES.map((side) => (
               <PhotoBox
@@ -105,7 +107,7 @@ export function SelectVehicleView({ controller }: { controller: SelectVehicle })
             onClick={() => void controller.save()}
             data-testid="select_vehicle.save"
           >
-            SAVE
+            {t('SAVE')}
           </button>
         </div>
       )}
