@@ -14,9 +14,10 @@ export { BulkMapScreen } from './controller';
 
 function TitleBar({ screen }: { screen: BulkMapScreen }) {
   const { driver } = useStore(screen);
+  const t = useT();
   return (
     <TripTitleBar
-      title="Next Day Pickup"
+      title={t('Next Day Pickup')}
       image={driver.image}
       onAvatar={() => screen.openProfile()}
       avatarTestId="bulk_map.avatar"

@@ -8,7 +8,7 @@ function SplashView() {
   const t = useT();
   return (
     <main className="splash" data-testid="splash">
-      <img src="images/kelto_logo.png" width={150} height={150} alt="Kelto" />
+      <img src="images/kelto_logo.png" width={150} height={150} alt={t('Kelto')} />
       <div className="splash-gap" />
       <div className="spinner" role="progressbar" aria-label={t('Loading')} />
     </main>
