@@ -1,4 +1,5 @@
 import { readFileSync } from 'node:fs';
+import { resolve } from 'node:path';
 import { compileMessageOrThrow } from '@lingui/message-utils/compileMessage';
 import type { Plugin } from 'vite';
 
@@ -29,6 +30,9 @@ export function compileCatalogue(text: string, file: string): Record<string, unk
   return compiled;
 }
 
+const moduleOf = (messages: Record<string, unknown>) =>
+  `export const messages = JSON.parse(${JSON.stringify(JSON.stringify(messages))});`;
+
 /** Imports of `catalogue.json?lingui` become `export const messages = {...}`, compiled. */
 export function catalogues(): Plugin {
   return {
@@ -43,6 +47,35 @@ export function catalogues(): Plugin {
         code: `export const messages = JSON.parse(${JSON.stringify(JSON.stringify(messages))});`,
         map: null,
       };
+    },
+  };
+}
+
+/** The same for esbuild, which bundles the journeys' harness pages from the app's modules. */
+export function esbuildCatalogues() {
+  return {
+    name: 'kelto-catalogues',
+    setup(build: {
+      onResolve(
+        options: { filter: RegExp },
+        callback: (args: { path: string; resolveDir: string }) => {
+          path: string;
+          namespace: string;
+        },
+      ): void;
+      onLoad(
+        options: { filter: RegExp; namespace: string },
+        callback: (args: { path: string }) => { contents: string; loader: 'js' },
+      ): void;
+    }) {
+      build.onResolve({ filter: /\?lingui$/ }, (args) => ({
+        path: resolve(args.resolveDir, args.path.slice(0, -SUFFIX.length)),
+        namespace: 'kelto-catalogue',
+      }));
+      build.onLoad({ filter: /.*/, namespace: 'kelto-catalogue' }, (args) => ({
+        contents: moduleOf(compileCatalogue(readFileSync(args.path, 'utf8'), args.path)),
+        loader: 'js',
+      }));
     },
   };
 }
