@@ -3,9 +3,6 @@ import { messages as english } from '../locales/en.json?lingui';
 
 export type Language = 'en' | 'ar';
 
-/** The choices the profile offers, each named in its own language. */
-export const LANGUAGE_NAMES: Readonly<Record<Language, string>> = { en: 'English', ar: 'العربية' };
-
 /** Where the choice is kept between starts (the session store). */
 export interface LanguageStore {
   getLanguage(): Promise<string | null>;

@@ -1,6 +1,6 @@
 import { dialogPage } from '../../app/dialog_page';
 import type { Navigator, Page } from '../../app/navigator';
-import { LANGUAGE_NAMES, type Language, type Languages } from '../../services/language';
+import type { Language, Languages } from '../../services/language';
 import { ConfirmDialog, DialogFrame } from '../../ui/dialog';
 import { useT } from '../../ui/i18n';
 import { useStore } from '../../ui/use_store';
@@ -66,6 +66,9 @@ export function logoutDialogPage(navigator: Navigator, controller: () => Profile
     { dismissible: false },
   );
 }
+
+/** The choices, each named in its own language. */
+const LANGUAGE_NAMES: Readonly<Record<Language, string>> = { en: 'English', ar: 'العربية' };
 
 function LanguageDialog({ languages, close }: { languages: Languages; close: () => void }) {
   const t = useT();
