@@ -2,7 +2,7 @@
 // stack at once, stays chosen through sign-out and a restart, and walks home, offers, a cash
 // trip with its rating, a next-day order, earnings and the profile; then back to English.
 import type { APIRequestContext, Locator, Page } from '@playwright/test';
-import { checkA11y } from './support/a11y';
+import { checkA11y, setLargestText } from './support/a11y';
 import {
   appUrl,
   consoleApi,
@@ -245,4 +245,30 @@ test('a stored language the app does not know starts in English', async ({ page 
     'Location Disclosure',
   );
   expect(await page_direction(page)).toEqual(['en-US', 'ltr']);
+});
+
+test('in Arabic at the largest text size every control stays inside the screen', async ({
+  page,
+}) => {
+  await page.goto(appUrl());
+  await page.evaluate(() => localStorage.setItem('CapacitorStorage.language', 'ar'));
+  await setLargestText(page);
+  await page.reload();
+  const disclosure = page.getByTestId('disclosure');
+  await expect(disclosure.getByRole('heading')).toHaveText('استخدام الموقع');
+  await checkA11y(page, 'disclosure (Arabic)', { largestText: true });
+  await disclosure.getByRole('button', { name: 'قبول' }).click();
+  await expect(top(page).getByTestId('sign_in.submit')).toHaveText('تسجيل الدخول');
+  await checkA11y(page, 'sign-in (Arabic)', { largestText: true });
+  await page.getByTestId('sign_in.mobile').fill(DEMO_SIGN_IN.mobile);
+  await page.getByTestId('sign_in.password').fill(DEMO_SIGN_IN.password);
+  await page.getByTestId('sign_in.submit').click();
+  await expect.poll(() => routeStack(page)).toEqual(['/dashboard']);
+  await expect(top(page).getByTestId('dashboard.tile.open')).toContainText('المتاحة');
+  await page.screenshot({ path: shot('home_largest') });
+  await checkA11y(page, 'home (Arabic)', { largestText: true });
+  await top(page).getByTestId('dashboard.avatar').click();
+  await expect(top(page).getByTestId('profile.wallet')).toBeVisible();
+  await page.screenshot({ path: shot('profile_largest') });
+  await checkA11y(page, 'profile (Arabic)', { largestText: true });
 });

@@ -4,7 +4,7 @@ import type { AppContext } from '../../app/context';
 import type { Entry, Page } from '../../app/navigator';
 import { settings } from '../../app_config';
 import { ColorLoader } from '../../ui/color_loader';
-import { useT } from '../../ui/i18n';
+import { textOf, useT } from '../../ui/i18n';
 import { StarRating } from '../../ui/star_rating';
 import { TitleBar } from '../../ui/title_bar';
 import { useStore } from '../../ui/use_store';
@@ -121,7 +121,7 @@ function ProfileView({ controller, onBack }: { controller: Profile; onBack: () =
       )}
       {s.load.kind === 'failed' && (
         <p className="profile-error" data-testid="profile.error">
-          {s.load.error}
+          {textOf(t, s.load.error)}
         </p>
       )}
       {s.load.kind === 'loaded' && <Loaded controller={controller} profile={s.load.profile} />}
