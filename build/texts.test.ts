@@ -24,7 +24,7 @@ describe('texts written in a view', () => {
       '<Label text="Driving Licence" />',
       ['v.tsx:1: text "Driving Licence" is not in the catalogue'],
     ],
-    ['<Photo caption="Left" />', ['v.tsx:1: caption "Left" is not in the catalogue']],
+    ['<Photo caption="Top" />', ['v.tsx:1: caption "Top" is not in the catalogue']],
   ])('%s is found', (body, problems) => {
     expect(view(body)).toEqual(problems);
   });
@@ -90,9 +90,9 @@ describe('the English catalogue', () => {
     readFileSync(join(ROOT, 'src', 'locales', 'en.json'), 'utf8'),
   );
 
-  it('is the texts themselves: an id is its English text, but for a few told apart', () => {
+  it('is the texts themselves: an id is its English text, but for one told apart', () => {
     const apart = Object.entries(english).filter(([id, text]) => id !== text);
-    expect(apart.map(([id]) => id).every((id) => id.startsWith('side.'))).toBe(true);
+    expect(apart).toEqual([['side.Back', 'Back']]);
   });
 
   it('compiles to what the app shows without it: plain texts are left to their ids', () => {

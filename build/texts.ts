@@ -25,7 +25,7 @@ const ID_ATTRIBUTES: Readonly<Record<string, (value: string) => string>> = {
   label: (value) => value,
   text: (value) => value,
   // A document's or a vehicle's side ("Back" there is not the way back).
-  caption: (value) => `side.${value}`,
+  caption: (value) => (value === 'Back' ? 'side.Back' : value),
 };
 
 const hasLetter = (text: string) => /\p{L}/u.test(text);

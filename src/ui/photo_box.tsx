@@ -16,7 +16,7 @@ export function PhotoBox({ caption, photo, onTap, testId }: PhotoBoxProps) {
   const url = useObjectUrl(photo);
   const t = useT();
   // Which side of a document or vehicle: "Back" here is not the way back.
-  const side = textOf(t, `side.${caption}`);
+  const side = textOf(t, caption === 'Back' ? 'side.Back' : caption);
   return (
     <div className="photo-box">
       <button
