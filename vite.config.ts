@@ -1,6 +1,7 @@
 import react from '@vitejs/plugin-react';
 import { defineConfig, type PluginOption } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
+import { catalogues } from './build/catalogue.ts';
 import { contentSecurityPolicyPlugin } from './build/csp.ts';
 import { secretGuard } from './build/secret_guard.ts';
 
@@ -52,7 +53,13 @@ function installable(): PluginOption {
 // The app is served from a file:// origin inside Capacitor, so every asset path is relative.
 export default defineConfig({
   base: './',
-  plugins: [react(), android ? [] : installable(), secretGuard(), contentSecurityPolicyPlugin()],
+  plugins: [
+    react(),
+    catalogues(),
+    android ? [] : installable(),
+    secretGuard(),
+    contentSecurityPolicyPlugin(),
+  ],
   define: {
     __KELTO_SERVICE_WORKER__: JSON.stringify(android ? '' : SERVICE_WORKER),
   },

@@ -1,10 +1,13 @@
 import { join } from 'node:path';
 import { defineConfig } from 'vitest/config';
+import { catalogues } from './build/catalogue.ts';
 
 // CI asks for a machine-readable report beside the usual output.
 const reportDir = process.env.KELTO_REPORT_DIR;
 
 export default defineConfig({
+  // The views' message catalogues are compiled as the app's build compiles them.
+  plugins: [catalogues()],
   test: {
     environment: 'node',
     include: [

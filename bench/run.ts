@@ -4,6 +4,7 @@ import { board } from './board';
 import { bulkMap } from './bulk_map';
 import { bundleSize } from './bundle_size';
 import { coldStart } from './cold_start';
+import { languageSwitch } from './language';
 import { objectStore } from './object_store';
 import { openRequests } from './open_requests';
 import { stackLatency } from './stack_latency';
@@ -25,6 +26,7 @@ const sections: Array<[string, BenchSection]> = [
   ['next-day trip map', bulkMap],
   ['stack latency', stackLatency],
   ['object store', objectStore],
+  ['language switch', languageSwitch],
 ];
 
 const only = process.argv.slice(2);

@@ -76,8 +76,15 @@ test('the profile shows the backend figures after finished trips, the details an
   await expect(avatar).toHaveCSS('width', '100px');
   await page.screenshot({ path: 'test-results/profile.png' });
 
+  // The language choice; keeping English leaves the profile as it was.
   await page.getByRole('button', { name: 'CHANGE LANGUAGE' }).click();
+  await page
+    .getByTestId('profile.language_dialog')
+    .getByRole('button', { name: 'English' })
+    .click();
+  await expect(page.getByTestId('profile.language_dialog')).toHaveCount(0);
   expect(await routeStack(page)).toEqual(['/dashboard', '/profile']);
+  await expect(page.getByTestId('profile.wallet')).toHaveText(`KD ${after.wallet_balance}`);
 
   await page.getByTestId('profile.details').click();
   const dialog = page.getByTestId('profile.details_dialog');

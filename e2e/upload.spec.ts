@@ -6,6 +6,7 @@ import { join } from 'node:path';
 import type { APIRequestContext, Page } from '@playwright/test';
 import { build } from 'esbuild';
 import sharp from 'sharp';
+import { esbuildCatalogues } from '../build/catalogue';
 import type { S3Settings } from '../src/services/upload';
 import { appUrl, consoleApi, expect, signInAsDemo, storedDriver, test } from './support/app';
 import type { HarnessResult } from './upload_harness';
@@ -48,6 +49,7 @@ function harnessBundle() {
     loader: { '.woff2': 'dataurl', '.woff': 'dataurl' },
     define: { 'process.env.NODE_ENV': '"production"' },
     logLevel: 'warning',
+    plugins: [esbuildCatalogues()],
   }).then((r) => ({
     js: r.outputFiles.find((f) => f.path.endsWith('.js'))?.text ?? '',
     css: r.outputFiles.find((f) => f.path.endsWith('.css'))?.text ?? '',

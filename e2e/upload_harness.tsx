@@ -6,6 +6,7 @@ import { createRoot } from 'react-dom/client';
 import type { AppContext } from '../src/app/context';
 import { DriverApp } from '../src/app/driver_app';
 import { Navigator } from '../src/app/navigator';
+import { Languages } from '../src/services/language';
 import { photoFile, type S3Settings, uploaderFactory } from '../src/services/upload';
 import { Toaster } from '../src/ui/toast';
 import { _uploadImageToAWS } from '../src/ui/upload_dialog_step';
@@ -39,7 +40,8 @@ navigator.push({
 const root = document.getElementById('root');
 if (!root) throw new Error('no #root element');
 // The shell needs only the navigator and the toast line to draw the stack.
-const ctx = { navigator, toast: new Toaster() } as unknown as AppContext;
+const language = new Languages({ getLanguage: async () => null, setLanguage: async () => {} });
+const ctx = { navigator, toast: new Toaster(), language } as unknown as AppContext;
 createRoot(root).render(<DriverApp ctx={ctx} />);
 
 window.uploadHarness = {

@@ -5,6 +5,7 @@ import type { AppConfig } from './app_config';
 import { RegistrationDraft } from './models/registration_draft';
 import type { Platform } from './platform/ports';
 import { type Api, createAppApi } from './services/api';
+import { Languages } from './services/language';
 import { Notifier } from './services/notifications';
 import { createRealtime, type RealtimeDatabase } from './services/realtime';
 import { Session } from './services/session';
@@ -46,15 +47,18 @@ export async function main(deps: StartupDeps): Promise<AppContext> {
   await platform.statusBar.setTransparent().catch(warn('status bar'));
   platform.pointer.enable();
 
+  const session = new Session(platform.store);
+  const language = new Languages(session);
   const ctx: AppContext = {
     config,
     platform,
     navigator,
     pages: createPages(() => ctx),
-    session: new Session(platform.store),
+    session,
+    language,
     api: deps.api ?? createAppApi(config),
     realtime: deps.realtime ?? createRealtime(),
-    notifications: new Notifier(platform),
+    notifications: new Notifier(platform, language.i18n),
     toast: new Toaster(),
     waits: { acceptedNodeMs: NODE_ARRIVAL_MS },
     registration: new RegistrationDraft(),
@@ -63,6 +67,8 @@ export async function main(deps: StartupDeps): Promise<AppContext> {
   navigator.setRoutes(createRoutes(ctx));
   platform.back.onBack(() => navigator.systemBack());
   navigator.push(START_ROUTE);
+  // The chosen language, Arabic's catalogue included, is in place before anything is drawn.
+  await ctx.language.restore();
   deps.render(ctx);
   return ctx;
 }

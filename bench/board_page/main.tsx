@@ -13,6 +13,7 @@ import { BrowserHaptics, BrowserNotifications } from '../../src/platform/browser
 import type { KeyValueStore, LocationService, Platform } from '../../src/platform/ports';
 import { Status } from '../../src/screens/dashboard/status';
 import { StatusView } from '../../src/screens/dashboard/status_view';
+import { Languages } from '../../src/services/language';
 import { Notifier } from '../../src/services/notifications';
 import { createRealtime } from '../../src/services/realtime';
 import { Session } from '../../src/services/session';
@@ -82,6 +83,7 @@ async function runBoard(
     navigator: new Navigator(),
     pages: undefined as unknown as AppContext['pages'],
     session: new Session(platform.store),
+    language: new Languages(new Session(platform.store)),
     api: undefined as unknown as AppContext['api'],
     realtime,
     notifications: new Notifier(platform),

@@ -11,6 +11,7 @@ import type { MapEngine } from '../../src/platform/map/port';
 import type { KeyValueStore, LocationService, Platform } from '../../src/platform/ports';
 import { OpenRequestScreen } from '../../src/screens/open_requests/controller';
 import { OpenRequestsView } from '../../src/screens/open_requests/index';
+import { Languages } from '../../src/services/language';
 import { createRealtime } from '../../src/services/realtime';
 import { Session } from '../../src/services/session';
 import { MapEngineContext } from '../../src/ui/map';
@@ -100,6 +101,7 @@ async function openList(
     platform,
     navigator: new Navigator(),
     session: new Session(platform.store),
+    language: new Languages(new Session(platform.store)),
     realtime,
     toast: new Toaster(),
     restart: () => {},

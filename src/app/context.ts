@@ -3,6 +3,7 @@ import type { AppConfig } from '../app_config';
 import type { RegistrationDraft } from '../models/registration_draft';
 import type { Platform } from '../platform/ports';
 import type { Api } from '../services/api';
+import type { Languages } from '../services/language';
 import type { Notifier } from '../services/notifications';
 import type { RealtimeDatabase } from '../services/realtime';
 import type { Session } from '../services/session';
@@ -25,6 +26,8 @@ export interface AppContext {
   /** The screens that open with arguments. */
   readonly pages: Pages;
   readonly session: Session;
+  /** The language every text is shown in; restored before the first screen is drawn. */
+  readonly language: Languages;
   /** The backend client (src/services/api). */
   readonly api: Api;
   /** The realtime database client (src/services/realtime); its SDK loads on first use. */

@@ -1,4 +1,7 @@
-import { useSyncExternalStore } from 'react';
+import { useLayoutEffect, useSyncExternalStore } from 'react';
+import { direction, htmlLang, parseLanguage } from '../services/language';
+import { DefaultAvatarUrl } from '../ui/driver_avatar';
+import { TextsProvider, useLocale } from '../ui/i18n';
 import { ToastView } from '../ui/toast_view';
 import { type AppContext, AppContextHandle } from './context';
 import type { Entry } from './navigator';
@@ -9,13 +12,36 @@ function lastPageIndex(entries: readonly Entry[]): number {
   return 0;
 }
 
+/** The page's language and direction follow the catalogue, set before the browser paints. */
+function useDocumentLanguage(): { lang: string; dir: 'rtl' | 'ltr' } {
+  const language = parseLanguage(useLocale());
+  const lang = htmlLang(language);
+  const dir = direction(language);
+  useLayoutEffect(() => {
+    document.documentElement.lang = lang;
+    document.documentElement.dir = dir;
+  }, [lang, dir]);
+  return { lang, dir };
+}
+
 export function DriverApp({ ctx }: { ctx: AppContext }) {
+  return (
+    <TextsProvider i18n={ctx.language.i18n}>
+      <DefaultAvatarUrl.Provider value={ctx.config.settings.defaultAvatarUrl}>
+        <Stack ctx={ctx} />
+      </DefaultAvatarUrl.Provider>
+    </TextsProvider>
+  );
+}
+
+function Stack({ ctx }: { ctx: AppContext }) {
+  const { lang, dir } = useDocumentLanguage();
   const entries = useSyncExternalStore(ctx.navigator.subscribe, ctx.navigator.getState);
   const visibleFrom = lastPageIndex(entries);
   const topId = entries.at(-1)?.id;
   return (
     <AppContextHandle.Provider value={ctx}>
-      <div className="app-root" lang="en-US">
+      <div className="app-root" lang={lang} dir={dir}>
         {entries.map((entry, i) => (
           <section
             key={entry.id}

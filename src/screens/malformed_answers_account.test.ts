@@ -413,6 +413,7 @@ const ROWS: AnswerRow[] = [
 const dialogs = {
   details: (): Page => ({ view: null, kind: 'dialog' }),
   logout: (): Page => ({ view: null, kind: 'dialog' }),
+  language: (): Page => ({ view: null, kind: 'dialog' }),
 };
 
 function vehicleScreen(ctx: TestContext): SelectVehicle {

@@ -170,6 +170,7 @@ describe('the records screens with payloads of any shape', () => {
     const dialogs = {
       details: () => ({ view: null }),
       logout: () => ({ view: null }),
+      language: () => ({ view: null }),
     };
     await fc.assert(
       fc.asyncProperty(

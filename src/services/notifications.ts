@@ -1,3 +1,4 @@
+import type { I18n } from '@lingui/core';
 import type {
   LocalNotification,
   LocalNotifications,
@@ -5,6 +6,7 @@ import type {
   Platform,
   PushService,
 } from '../platform/ports';
+import { englishI18n } from './language';
 
 /** The service's default small icon, a drawable of the app package. */
 export const DEFAULT_SMALL_ICON = '@drawable/ic_stat_onesignal_default';
@@ -35,12 +37,14 @@ export async function createNotification(
   notifications: LocalNotifications,
   kind: string,
   key: string,
+  i18n: I18n = englishI18n(),
 ): Promise<void> {
+  // The texts in the driver's language; the key (a shipment's id) as it is.
   const notification: LocalNotification = {
     id: NOTIFICATION_ID,
-    title: 'Alert',
-    body: `${kind} ${key}`,
-    channel: ALERT_CHANNEL,
+    title: i18n._('Alert'),
+    body: i18n._('{kind} {key}', { kind: i18n._(kind), key }),
+    channel: { ...ALERT_CHANNEL, name: i18n._(ALERT_CHANNEL.name) },
     priority: 'high',
     autoCancel: true,
     ongoing: false,
@@ -66,11 +70,15 @@ export function removeOneSignalTags(push: PushService): void {
 
 /** The two routines bound to the device's services, as screens reach them through the app context. */
 export class Notifier {
-  constructor(private readonly platform: Pick<Platform, 'notifications' | 'push'>) {}
+  constructor(
+    private readonly platform: Pick<Platform, 'notifications' | 'push'>,
+    /** The app's catalogue, so a notification reads in the driver's language. */
+    private readonly i18n: I18n = englishI18n(),
+  ) {}
 
   /** Not awaited by callers; never fails. */
   createNotification(kind: string, key: string): void {
-    void createNotification(this.platform.notifications, kind, key);
+    void createNotification(this.platform.notifications, kind, key, this.i18n);
   }
 
   removeOneSignalTags(): void {

@@ -8,6 +8,7 @@ export const SessionKeys = {
   tripId: 'user_trip_id',
   customerId: 'user_id',
   tripShipmentStatus: (shipmentId: string) => `tripShipmentStatus${shipmentId}`,
+  language: 'language',
 } as const;
 
 /** Trip status codes the store remembers per shipment. */
@@ -72,5 +73,14 @@ export class Session {
 
   async clearTripShipmentStatus(shipmentId: string): Promise<void> {
     await this.store.remove(SessionKeys.tripShipmentStatus(shipmentId));
+  }
+
+  /** The language the driver chose, as stored; null when none was chosen. */
+  async getLanguage(): Promise<string | null> {
+    return this.store.get(SessionKeys.language);
+  }
+
+  async setLanguage(language: string): Promise<void> {
+    await this.store.set(SessionKeys.language, language);
   }
 }

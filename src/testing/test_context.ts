@@ -7,6 +7,7 @@ import { DriverDetail } from '../models/driver_detail';
 import { RegistrationDraft } from '../models/registration_draft';
 import { type FakePlatform, fakePlatform } from '../platform/fakes';
 import { createApi, type FetchLike } from '../services/api';
+import { Languages } from '../services/language';
 import { Notifier } from '../services/notifications';
 import type { RealtimeDatabase } from '../services/realtime';
 import { Session, SessionKeys } from '../services/session';
@@ -115,6 +116,7 @@ export function createTestContext(options: TestContextOptions = {}): TestContext
     navigator,
     pages: recordingPages(),
     session,
+    language: new Languages(session),
     api: createApi({
       baseUrl: () => baseUrl,
       verificationUrl: () => options.verificationUrl ?? baseUrl,

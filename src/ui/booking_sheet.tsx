@@ -1,4 +1,5 @@
 import { type ReactNode, useId } from 'react';
+import { useT } from './i18n';
 import './booking_sheet.css';
 
 export interface BookingSheetProps {
@@ -12,6 +13,7 @@ export interface BookingSheetProps {
 
 /** The trip screens' booking sheet: rising from the bottom, top corners rounded, content top to bottom. */
 export function BookingSheet({ heightFraction, onDismiss, testId, children }: BookingSheetProps) {
+  const t = useT();
   return (
     <div className="booking-layer">
       <div className="booking-barrier" aria-hidden onClick={onDismiss} />
@@ -19,7 +21,7 @@ export function BookingSheet({ heightFraction, onDismiss, testId, children }: Bo
         className="booking-sheet"
         role="dialog"
         aria-modal="true"
-        aria-label="Booking details"
+        aria-label={t('Booking details')}
         style={{ height: `${heightFraction * 100}%` }}
         data-testid={testId}
       >
@@ -31,22 +33,25 @@ export function BookingSheet({ heightFraction, onDismiss, testId, children }: Bo
 
 /** "BOOKING ID : " and the id in bold. */
 export function BookingIdLine({ id }: { id: string }) {
+  const t = useT();
   return (
     <p className="booking-line booking-id" data-testid="booking.id">
-      BOOKING ID : <b>{id}</b>
+      {t('BOOKING ID : ')}
+      <b className="ltr-value">{id}</b>
     </p>
   );
 }
 
 /** Green "PAID THROUGH " and the method once paid, red "PAYMENT IS PENDING" otherwise. */
 export function PaymentLine({ paid, method }: { paid: boolean; method: string }) {
+  const t = useT();
   return paid ? (
     <p className="booking-line booking-paid" data-testid="booking.payment">
-      PAID THROUGH {method}
+      {t('PAID THROUGH {method}', { method })}
     </p>
   ) : (
     <p className="booking-line booking-pending" data-testid="booking.payment">
-      PAYMENT IS PENDING
+      {t('PAYMENT IS PENDING')}
     </p>
   );
 }
@@ -79,11 +84,12 @@ export function PersonRow({
   onCall: () => void;
   testId: string;
 }) {
+  const t = useT();
   return (
     <div className="booking-person">
-      <span className="booking-value">{name}</span>
+      <bdi className="booking-value">{name}</bdi>
       <button type="button" className="booking-call" data-testid={testId} onClick={onCall}>
-        Call
+        {t('Call')}
       </button>
     </div>
   );
@@ -91,9 +97,10 @@ export function PersonRow({
 
 /** "GOT IT", which closes the sheet. */
 export function GotItButton({ onClick }: { onClick: () => void }) {
+  const t = useT();
   return (
     <button type="button" className="booking-got-it" data-testid="booking.got_it" onClick={onClick}>
-      GOT IT
+      {t('GOT IT')}
     </button>
   );
 }

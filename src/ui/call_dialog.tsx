@@ -1,5 +1,6 @@
 import { isDialable, PHONE_PREFIX } from '../trips/hand_off';
 import { DialogFrame } from './dialog';
+import { useT } from './i18n';
 import './call_dialog.css';
 
 export interface CallDialogProps {
@@ -17,9 +18,10 @@ export interface CallDialogProps {
  */
 export function CallDialog({ number, onCall, onDismiss }: CallDialogProps) {
   const dialable = isDialable(number);
+  const t = useT();
   return (
     <DialogFrame
-      title="Call Details"
+      title={t('Call Details')}
       onBarrierTap={onDismiss}
       testId="call_dialog"
       className="call-dialog"
@@ -32,7 +34,7 @@ export function CallDialog({ number, onCall, onDismiss }: CallDialogProps) {
           </span>
         ) : (
           <span className="call-dialog-number call-dialog-none" data-testid="call_dialog.number">
-            No number to call
+            {t('No number to call')}
           </span>
         )}
         <button
@@ -42,7 +44,7 @@ export function CallDialog({ number, onCall, onDismiss }: CallDialogProps) {
           disabled={!dialable}
           onClick={onCall}
         >
-          Call
+          {t('Call')}
         </button>
       </div>
     </DialogFrame>

@@ -1,4 +1,5 @@
 import { arcPath, LAYER_SIZE, PAINTERS, ROTATIONS } from './color_loader_arcs';
+import { useT } from './i18n';
 import './color_loader.css';
 
 export const PEACH = '#F0C1AA';
@@ -11,11 +12,12 @@ export interface ColorLoaderProps {
 
 /** The app's only loading indicator: three arc sets, each turning at its own pace. */
 export function ColorLoader({ colors = [PEACH, '#FFFFFF', NAVY] }: ColorLoaderProps) {
+  const t = useT();
   return (
     <div
       className="color-loader"
       role="progressbar"
-      aria-label="Loading"
+      aria-label={t('Loading')}
       data-testid="color-loader"
     >
       {PAINTERS.map((painter, i) => {

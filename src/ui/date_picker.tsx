@@ -1,5 +1,8 @@
-import { useId, useState } from 'react';
+import { useId, useMemo, useState } from 'react';
 import { DayPicker } from 'react-day-picker';
+import { ar } from 'react-day-picker/locale';
+import { direction, intlLocale, parseLanguage } from '../services/language';
+import { useLocale, useT } from './i18n';
 import 'react-day-picker/style.css';
 import './dialog.css';
 import './date_picker.css';
@@ -17,18 +20,22 @@ export interface DatePickerProps {
   readonly onCancel: () => void;
 }
 
-const HEADER = new Intl.DateTimeFormat('en-US', {
-  weekday: 'short',
-  month: 'short',
-  day: 'numeric',
-  year: 'numeric',
-});
+const headerFormat = (locale: string) =>
+  new Intl.DateTimeFormat(locale, {
+    weekday: 'short',
+    month: 'short',
+    day: 'numeric',
+    year: 'numeric',
+  });
 
 /** A calendar in a white dialog with teal accents: CANCEL leaves the date as it was. */
 export function DatePicker({ range, onPick, onCancel }: DatePickerProps) {
   const titleId = useId();
   const [selected, setSelected] = useState<Date>(range.initial);
   const [month, setMonth] = useState<Date>(range.initial);
+  const t = useT();
+  const language = parseLanguage(useLocale());
+  const header = useMemo(() => headerFormat(intlLocale(language)), [language]);
   return (
     <div className="dialog-layer">
       <div className="dialog-barrier" aria-hidden onClick={onCancel} />
@@ -41,10 +48,10 @@ export function DatePicker({ range, onPick, onCancel }: DatePickerProps) {
       >
         <div className="date-picker-header">
           <span className="date-picker-overline" id={titleId}>
-            SELECT DATE
+            {t('SELECT DATE')}
           </span>
           <span className="date-picker-selected" data-testid="date_picker.selected">
-            {HEADER.format(selected)}
+            {header.format(selected)}
           </span>
         </div>
         <DayPicker
@@ -59,6 +66,9 @@ export function DatePicker({ range, onPick, onCancel }: DatePickerProps) {
           endMonth={range.last}
           disabled={[{ before: range.first }, { after: range.last }]}
           showOutsideDays={false}
+          dir={direction(language)}
+          numerals="latn"
+          {...(language === 'ar' ? { locale: ar } : {})}
         />
         <div className="date-picker-actions">
           <button
@@ -67,7 +77,7 @@ export function DatePicker({ range, onPick, onCancel }: DatePickerProps) {
             onClick={onCancel}
             data-testid="date_picker.cancel"
           >
-            CANCEL
+            {t('CANCEL')}
           </button>
           <button
             type="button"
@@ -75,7 +85,7 @@ export function DatePicker({ range, onPick, onCancel }: DatePickerProps) {
             onClick={() => onPick(selected)}
             data-testid="date_picker.ok"
           >
-            OK
+            {t('OK')}
           </button>
         </div>
       </div>

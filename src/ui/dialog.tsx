@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
 import { useId } from 'react';
 import { ColorLoader } from './color_loader';
+import { useT } from './i18n';
 import './dialog.css';
 
 export interface DialogFrameProps {
@@ -83,6 +84,7 @@ export function ConfirmDialog({
   testId,
   className,
 }: ConfirmDialogProps) {
+  const t = useT();
   return (
     <DialogFrame
       label={question}
@@ -93,7 +95,7 @@ export function ConfirmDialog({
       <p className="dialog-question">{question}</p>
       <div className="dialog-actions">
         <button type="button" className="dialog-button dialog-button-plain" onClick={onCancel}>
-          Cancel
+          {t('Cancel')}
         </button>
         <button type="button" className="dialog-button dialog-button-navy" onClick={onConfirm}>
           {confirmLabel}

@@ -1,5 +1,7 @@
-import { useState } from 'react';
-import { settings } from '../app_config';
+import { createContext, useContext, useState } from 'react';
+
+/** The service's default avatar address, handed down once from the app's configuration. */
+export const DefaultAvatarUrl = createContext('');
 
 /** A stored photo address the app can show: the record reads "" or "null" without one. */
 const usable = (address: string) => address !== '' && address !== 'null';
@@ -10,13 +12,14 @@ const usable = (address: string) => address !== '' && address !== 'null';
  */
 export function DriverAvatar({
   image,
-  defaultUrl = settings.defaultAvatarUrl,
+  defaultUrl,
 }: {
   readonly image: string;
   readonly defaultUrl?: string;
 }) {
   const [broken, setBroken] = useState<readonly string[]>([]);
-  const src = [image, defaultUrl].find((a) => usable(a) && !broken.includes(a));
+  const fallback = useContext(DefaultAvatarUrl);
+  const src = [image, defaultUrl ?? fallback].find((a) => usable(a) && !broken.includes(a));
   if (src === undefined) return null;
   return (
     <img

@@ -1,5 +1,6 @@
 import { WifiOff } from 'lucide-react';
 import type { StateStore } from '../lib/state_store';
+import { useT } from './i18n';
 import { useStore } from './use_store';
 import './offline_banner.css';
 
@@ -13,11 +14,12 @@ export function OfflineBanner({
   connectivity: StateStore<{ readonly online: boolean }>;
 }) {
   const { online } = useStore(connectivity);
+  const t = useT();
   if (online) return null;
   return (
     <output className="offline-banner" data-testid="offline-banner">
       <WifiOff size={14} aria-hidden />
-      You are offline
+      {t('You are offline')}
     </output>
   );
 }

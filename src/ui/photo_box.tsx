@@ -1,4 +1,5 @@
 import { Camera } from 'lucide-react';
+import { textOf, useT } from './i18n';
 import { useObjectUrl } from './use_object_url';
 import './photo_box.css';
 
@@ -13,12 +14,15 @@ export interface PhotoBoxProps {
 /** One photograph of a pair or a row: a camera button until it is taken, then its thumbnail. */
 export function PhotoBox({ caption, photo, onTap, testId }: PhotoBoxProps) {
   const url = useObjectUrl(photo);
+  const t = useT();
+  // Which side of a document or vehicle: "Back" here is not the way back.
+  const side = textOf(t, caption === 'Back' ? 'side.Back' : caption);
   return (
     <div className="photo-box">
       <button
         type="button"
         className="photo-box-button"
-        aria-label={`${caption} photograph`}
+        aria-label={t('{caption} photograph', { caption: side })}
         onClick={onTap}
         data-testid={testId}
         data-taken={photo ? 'true' : undefined}
@@ -29,7 +33,7 @@ export function PhotoBox({ caption, photo, onTap, testId }: PhotoBoxProps) {
           <Camera size={22} color="#000" aria-hidden />
         )}
       </button>
-      <span className="photo-box-caption">{caption}</span>
+      <span className="photo-box-caption">{side}</span>
     </div>
   );
 }

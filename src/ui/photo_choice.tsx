@@ -5,6 +5,7 @@ import type { CropShape } from './crop/aspects';
 import { CropView } from './crop/crop_view';
 import { DatePicker, type DateRange } from './date_picker';
 import { askWith, type EntryHost } from './hosted_entry';
+import { useT } from './i18n';
 import { SourceSheet } from './source_sheet';
 import './dialog.css';
 
@@ -23,10 +24,11 @@ export const NOT_A_PICTURE_TEXT = 'This file is not a picture';
 
 /** While a chosen file is read and re-encoded: a barrier with the loader, no way past it. */
 function PhotoLoading() {
+  const t = useT();
   return (
     <div className="dialog-layer" data-testid="photo_loading">
       <div className="dialog-barrier" aria-hidden />
-      <div role="status" aria-label="Reading the photograph" style={{ position: 'relative' }}>
+      <div role="status" aria-label={t('Reading the photograph')} style={{ position: 'relative' }}>
         <ColorLoader />
       </div>
     </div>

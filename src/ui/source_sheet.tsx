@@ -1,6 +1,7 @@
 import { Camera, Image } from 'lucide-react';
 import { useId } from 'react';
 import type { PhotoSourceKind } from '../platform/ports';
+import { useT } from './i18n';
 import './source_sheet.css';
 
 export interface SourceSheetProps {
@@ -12,6 +13,7 @@ export interface SourceSheetProps {
 /** "Select Source": the camera or the gallery, in a sheet rising from the bottom. */
 export function SourceSheet({ onChoose, onDismiss }: SourceSheetProps) {
   const titleId = useId();
+  const t = useT();
   return (
     <div className="sheet-layer">
       <div className="sheet-barrier" aria-hidden onClick={onDismiss} />
@@ -23,7 +25,7 @@ export function SourceSheet({ onChoose, onDismiss }: SourceSheetProps) {
         data-testid="source_sheet"
       >
         <h2 className="source-sheet-title" id={titleId}>
-          Select Source
+          {t('Select Source')}
         </h2>
         <button
           type="button"
@@ -32,7 +34,7 @@ export function SourceSheet({ onChoose, onDismiss }: SourceSheetProps) {
           data-testid="source_sheet.camera"
         >
           <Camera size={24} aria-hidden />
-          Camera
+          {t('Camera')}
         </button>
         <button
           type="button"
@@ -41,7 +43,7 @@ export function SourceSheet({ onChoose, onDismiss }: SourceSheetProps) {
           data-testid="source_sheet.gallery"
         >
           <Image size={24} aria-hidden />
-          Gallery
+          {t('Gallery')}
         </button>
       </div>
     </div>

@@ -1,5 +1,6 @@
 import { Star } from 'lucide-react';
 import { tryParseDecimal } from '../lib/numbers';
+import { useT } from './i18n';
 import './star_rating.css';
 
 const STARS = 5;
@@ -34,6 +35,7 @@ export interface StarRatingProps {
 
 /** A read-only row of five stars, filled to the rating (halves and tenths too). */
 export function StarRating({ rating, size, color, onTap, tapLabel, testId }: StarRatingProps) {
+  const t = useT();
   const value = ratingStars(rating);
   const stars = PLACES.map((place) => {
     const fill = starFill(value, place);
@@ -48,7 +50,8 @@ export function StarRating({ rating, size, color, onTap, tapLabel, testId }: Sta
       </span>
     );
   });
-  const label = `Rated ${value} of ${STARS}`;
+  const label = t('Rated {value} of {stars}', { value, stars: STARS });
+
   if (onTap) {
     return (
       <button

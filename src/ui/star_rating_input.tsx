@@ -1,5 +1,6 @@
 import { Star } from 'lucide-react';
 import { type PointerEvent, useRef } from 'react';
+import { useT } from './i18n';
 import './star_rating_input.css';
 
 export interface StarRatingInputProps {
@@ -29,15 +30,20 @@ export const starFromTap = (offsetPx: number, size: number): number =>
 /** Five stars the driver sets by a tap or by dragging across them; arrow keys step one star. */
 export function StarRatingInput({ rating, onRate, size = 30, testId }: StarRatingInputProps) {
   const gesture = useRef<{ startX: number; dragging: boolean } | null>(null);
-  const offset = (e: PointerEvent<HTMLDivElement>) =>
-    e.clientX - e.currentTarget.getBoundingClientRect().left;
+  const t = useT();
+  // Right to left, the first star is at the right: the offset runs from the right edge.
+  const rtl = (el: Element) => getComputedStyle(el).direction === 'rtl';
+  const offset = (e: PointerEvent<HTMLDivElement>) => {
+    const box = e.currentTarget.getBoundingClientRect();
+    return rtl(e.currentTarget) ? box.right - e.clientX : e.clientX - box.left;
+  };
 
   return (
     <div
       className="star-input"
       role="slider"
       tabIndex={0}
-      aria-label="Rating"
+      aria-label={t('Rating')}
       aria-valuemin={0}
       aria-valuemax={5}
       aria-valuenow={rating}
@@ -63,8 +69,10 @@ export function StarRatingInput({ rating, onRate, size = 30, testId }: StarRatin
         gesture.current = null;
       }}
       onKeyDown={(e) => {
-        if (e.key === 'ArrowRight' || e.key === 'ArrowUp') onRate(clampStars(rating + 1));
-        else if (e.key === 'ArrowLeft' || e.key === 'ArrowDown') onRate(clampStars(rating - 1));
+        const forward = rtl(e.currentTarget) ? 'ArrowLeft' : 'ArrowRight';
+        const backward = forward === 'ArrowLeft' ? 'ArrowRight' : 'ArrowLeft';
+        if (e.key === forward || e.key === 'ArrowUp') onRate(clampStars(rating + 1));
+        else if (e.key === backward || e.key === 'ArrowDown') onRate(clampStars(rating - 1));
         else return;
         e.preventDefault();
       }}

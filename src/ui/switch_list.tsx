@@ -1,5 +1,6 @@
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { type ReactNode, useRef } from 'react';
+import { useT } from './i18n';
 import { TitleBar } from './title_bar';
 import './switch_list.css';
 
@@ -80,17 +81,16 @@ export interface CardLine {
 
 /** One listed item: its lines, labels kept with their blanks, and SWITCH. */
 export function SwitchCard({ lines, onSwitch, tone, testId }: SwitchCardProps) {
+  const t = useT();
   return (
     <article className={`switch-card switch-card-${tone}`} data-testid={testId}>
       {lines.map((line, i) => (
         <div key={line.label} className="switch-card-line">
           <p className="switch-card-text">
             <span className="switch-card-label">{line.label}</span>
-            <span
-              className={line.bold ? 'switch-card-value switch-card-bold' : 'switch-card-value'}
-            >
+            <bdi className={line.bold ? 'switch-card-value switch-card-bold' : 'switch-card-value'}>
               {line.value}
-            </span>
+            </bdi>
           </p>
           {i === 0 && (
             <button
@@ -99,7 +99,7 @@ export function SwitchCard({ lines, onSwitch, tone, testId }: SwitchCardProps) {
               data-testid={`${testId}.switch`}
               onClick={onSwitch}
             >
-              SWITCH
+              {t('SWITCH')}
             </button>
           )}
         </div>

@@ -1,4 +1,5 @@
 import { ArrowLeft } from 'lucide-react';
+import { useT } from './i18n';
 import './title_bar.css';
 
 export interface TitleBarProps {
@@ -12,12 +13,13 @@ export interface TitleBarProps {
 
 /** A screen's white title bar: the back arrow and the title, both navy. */
 export function TitleBar({ title, onBack, testId, raised = false }: TitleBarProps) {
+  const t = useT();
   return (
     <header className={raised ? 'app-bar title-bar title-bar-raised' : 'app-bar title-bar'}>
       <button
         type="button"
         className="title-bar-back"
-        aria-label="Back"
+        aria-label={t('Back')}
         data-testid={`${testId}.back`}
         onClick={onBack}
       >

@@ -1,5 +1,6 @@
 import type { ReactNode } from 'react';
 import type { AwsS3 } from '../services/upload';
+import { useT } from './i18n';
 import { barFill, percentageText, UploadDialogModel } from './upload_dialog_model';
 import { useStore } from './use_store';
 import './upload_dialog.css';
@@ -7,6 +8,7 @@ import './upload_dialog.css';
 function UploadDialog({ model }: { model: UploadDialogModel }) {
   const { percentage } = useStore(model);
   const fill = barFill(percentage);
+  const t = useT();
   return (
     // The barrier takes taps and does nothing with them: the dialog closes when the upload ends.
     <div className="upload-dialog-barrier" data-testid="upload_dialog.barrier">
@@ -20,7 +22,7 @@ function UploadDialog({ model }: { model: UploadDialogModel }) {
         <div
           className="upload-dialog-bar"
           role="progressbar"
-          aria-label="Upload progress"
+          aria-label={t('Upload progress')}
           aria-valuemin={0}
           aria-valuemax={100}
           aria-valuenow={Math.round(fill * 100)}
@@ -30,9 +32,12 @@ function UploadDialog({ model }: { model: UploadDialogModel }) {
         </div>
         <div className="upload-dialog-row">
           <span id="upload-dialog-title" className="upload-dialog-title">
-            Uploading Images...
+            {t('Uploading Images...')}
           </span>
-          <span className="upload-dialog-percentage" data-testid="upload_dialog.percentage">
+          <span
+            className="upload-dialog-percentage ltr-value"
+            data-testid="upload_dialog.percentage"
+          >
             {percentageText(percentage)}
           </span>
         </div>

@@ -1,6 +1,7 @@
 import { ChevronRight } from 'lucide-react';
 import type { AppContext } from '../../app/context';
 import type { Page } from '../../app/navigator';
+import { useT } from '../../ui/i18n';
 import { TitleBar } from '../../ui/title_bar';
 import { useStore } from '../../ui/use_store';
 import { AboutUs } from './controller';
@@ -34,31 +35,32 @@ function LinkRow({
 
 function AboutView({ controller, onBack }: { controller: AboutUs; onBack: () => void }) {
   const s = useStore(controller);
+  const t = useT();
   return (
     <main className="about" data-testid="about">
-      <TitleBar title="About" onBack={onBack} testId="about" />
+      <TitleBar title={t('About')} onBack={onBack} testId="about" />
       <div className="about-body">
-        <h2 className="about-heading about-heading-kelto">About Kelto</h2>
+        <h2 className="about-heading about-heading-kelto">{t('About Kelto')}</h2>
         <hr className="about-divider" />
-        <img src="images/kelto_logo.png" width={130} height={130} alt="Kelto" />
-        <p className="about-version" data-testid="about.version">
+        <img src="images/kelto_logo.png" width={130} height={130} alt={t('Kelto')} />
+        <p className="about-version ltr-value" data-testid="about.version">
           {s.version}
         </p>
         <LinkRow
-          label="Rate us in Play Store"
+          label={t('Rate us in Play Store')}
           onArrow={() => void controller.rateUs()}
           testId="about.rate"
         />
         <div className="about-gap" />
-        <h2 className="about-heading about-heading-legal">Legal</h2>
+        <h2 className="about-heading about-heading-legal">{t('Legal')}</h2>
         <hr className="about-divider" />
         <LinkRow
-          label="Terms and Conditions"
+          label={t('Terms and Conditions')}
           onArrow={() => void controller.openLegalDocument()}
           testId="about.terms"
         />
         <LinkRow
-          label="Privacy Policy"
+          label={t('Privacy Policy')}
           onArrow={() => void controller.openLegalDocument()}
           testId="about.privacy"
         />

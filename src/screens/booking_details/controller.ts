@@ -4,6 +4,7 @@ import { StateStore } from '../../lib/state_store';
 import { isJsonObject, textOrNull } from '../../lib/text_form';
 import { ITEM_DETAIL_KEYS, SHIPMENT_DETAIL_KEYS } from '../../models/booking_detail';
 import { RealtimePaths, type RealtimeRef } from '../../services/realtime';
+import type { MessageId } from '../../ui/i18n';
 
 export { ITEM_DETAIL_KEYS, SHIPMENT_DETAIL_KEYS };
 
@@ -86,8 +87,9 @@ const nameOf = (record: Readonly<Record<string, unknown>> | undefined, member: s
 
 export interface BookingRow {
   readonly id: string;
-  readonly label: string;
+  readonly label: MessageId;
   readonly value: string;
+
   /** A grey line above this row. */
   readonly ruleAbove?: boolean;
 }

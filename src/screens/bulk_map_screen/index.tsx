@@ -3,6 +3,7 @@ import type { Page } from '../../app/navigator';
 import type { ShipmentsMap } from '../../models/next_day_parent';
 import { orderLabelFor, showsOrderButton } from '../../trips/walks';
 import { ColorLoader } from '../../ui/color_loader';
+import { useT } from '../../ui/i18n';
 import { TripBottomBar, TripMapBody, TripScreen, TripTitleBar } from '../../ui/trip/trip_chrome';
 import { useStore } from '../../ui/use_store';
 import { BulkMapScreen } from './controller';
@@ -14,9 +15,10 @@ export { BulkMapScreen } from './controller';
 
 function TitleBar({ screen }: { screen: BulkMapScreen }) {
   const { driver } = useStore(screen);
+  const t = useT();
   return (
     <TripTitleBar
-      title="Next Day Pickup"
+      title={t('Next Day Pickup')}
       image={driver.image}
       onAvatar={() => screen.openProfile()}
       avatarTestId="bulk_map.avatar"
@@ -26,6 +28,7 @@ function TitleBar({ screen }: { screen: BulkMapScreen }) {
 
 function Notice({ screen }: { screen: BulkMapScreen }) {
   const { isDialogBusy } = useStore(screen);
+  const t = useT();
   return (
     <div className="bulk-notice-wrap">
       <div className="bulk-notice" data-testid="bulk_map.notice">
@@ -33,13 +36,13 @@ function Notice({ screen }: { screen: BulkMapScreen }) {
           <ColorLoader />
         ) : (
           <>
-            <p>Your shipments have already been marked pre ongoing.</p>
+            <p>{t('Your shipments have already been marked pre ongoing.')}</p>
             <button
               type="button"
               data-testid="bulk_map.individual"
               onClick={() => screen.switchToIndividualShipments()}
             >
-              Switch to individual shipments
+              {t('Switch to individual shipments')}
             </button>
           </>
         )}

@@ -12,6 +12,7 @@ import {
   SheetSection,
 } from '../../ui/booking_sheet';
 import { CallDialog } from '../../ui/call_dialog';
+import { useT } from '../../ui/i18n';
 import { ShrinkingText } from '../../ui/shrink_text';
 import { StepConfirm } from '../../ui/trip/trip_chrome';
 import { isOrderPaid } from './bulk_rules';
@@ -27,26 +28,27 @@ function OrderSheet({
   onDismiss: () => void;
 }) {
   const first = screen.firstShipment;
+  const t = useT();
   return (
     <BookingSheet heightFraction={0.5} onDismiss={onDismiss} testId="bulk_map.sheet">
       <BookingIdLine id={screen.parentId} />
       <PaymentLine paid={isOrderPaid(first)} method={memberText(first, 'payment_method')} />
       <SheetDivider />
-      <SheetSection heading="Pickup From">
+      <SheetSection heading={t('Pickup From')}>
         <PersonRow
           name={memberText(first, 'sender_name')}
           onCall={onCall}
           testId="bulk_map.sheet.call"
         />
       </SheetSection>
-      <SheetSection heading="Pickup Address">
+      <SheetSection heading={t('Pickup Address')}>
         <ShrinkingText
           text={cleanAddress(memberText(first, 'pickup_address'))}
           testId="bulk_map.sheet.address"
         />
       </SheetSection>
-      <SheetSection heading="Shipments">
-        <span className="booking-value" data-testid="bulk_map.sheet.shipments">
+      <SheetSection heading={t('Shipments')}>
+        <span className="booking-value ltr-value" data-testid="bulk_map.sheet.shipments">
           {shipmentKeysText(screen.shipmentsArray)}
         </span>
       </SheetSection>

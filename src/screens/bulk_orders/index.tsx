@@ -2,6 +2,7 @@ import type { AppContext } from '../../app/context';
 import type { Page } from '../../app/navigator';
 import type { BulkOrderParent } from '../../models/bulk_order_parent';
 import type { LiveList } from '../../models/live_list';
+import { useT } from '../../ui/i18n';
 import { SwitchCard, SwitchList } from '../../ui/switch_list';
 import { useStore } from '../../ui/use_store';
 import { BulkOrders, bulkCardLines } from './controller';
@@ -9,6 +10,7 @@ import { BulkOrders, bulkCardLines } from './controller';
 export { BulkOrders } from './controller';
 
 function BulkCard({ screen, order }: { screen: BulkOrders; order: BulkOrderParent }) {
+  const t = useT();
   const lines = bulkCardLines(order);
   return (
     <SwitchCard
@@ -16,19 +18,20 @@ function BulkCard({ screen, order }: { screen: BulkOrders; order: BulkOrderParen
       testId="bulk.card"
       onSwitch={() => screen.switchTo(order)}
       lines={[
-        { label: 'Booked at : ', value: lines.bookedAt },
-        { label: 'Shipment Count : ', value: lines.shipmentCount },
+        { label: t('Booked at : '), value: lines.bookedAt },
+        { label: t('Shipment Count : '), value: lines.shipmentCount },
       ]}
     />
   );
 }
 
 function BulkOrdersView({ screen }: { screen: BulkOrders }) {
+  const t = useT();
   const { list } = useStore(screen);
   return (
     <SwitchList
-      title="Bulk Orders"
-      emptyText="No bulk orders here. Try refreshing the page!"
+      title={t('Bulk Orders')}
+      emptyText={t('No bulk orders here. Try refreshing the page!')}
       count={list.length}
       card={(index) => {
         const order = list.at(index);

@@ -2,6 +2,7 @@ import type { AppContext } from '../../app/context';
 import type { Page } from '../../app/navigator';
 import { cleanAddress } from '../../lib/address';
 import type { IndividualShipment } from '../../models/individual_shipment';
+import { useT } from '../../ui/i18n';
 import { SwitchCard, SwitchList } from '../../ui/switch_list';
 import { useStore } from '../../ui/use_store';
 import { BulkIndividualShipments } from './controller';
@@ -17,27 +18,29 @@ function ShipmentCard({
   screen: BulkIndividualShipments;
   shipment: IndividualShipment;
 }) {
+  const t = useT();
   return (
     <SwitchCard
       tone="light"
       testId="individual.card"
       onSwitch={() => screen.switchTo(shipment)}
       lines={[
-        { label: 'Booked at : ', value: shown(shipment.pickupTime) },
-        { label: 'Booking Id :', value: shown(shipment.shipmentId) },
-        { label: 'Pickup Address :', value: cleanAddress(shown(shipment.pickupAddress)) },
-        { label: 'Drop Address :', value: cleanAddress(shown(shipment.dropAddress)) },
+        { label: t('Booked at : '), value: shown(shipment.pickupTime) },
+        { label: t('Booking Id :'), value: shown(shipment.shipmentId) },
+        { label: t('Pickup Address :'), value: cleanAddress(shown(shipment.pickupAddress)) },
+        { label: t('Drop Address :'), value: cleanAddress(shown(shipment.dropAddress)) },
       ]}
     />
   );
 }
 
 function BulkIndividualShipmentsView({ screen }: { screen: BulkIndividualShipments }) {
+  const t = useT();
   const { shipments } = useStore(screen);
   return (
     <SwitchList
-      title="Ongoing Shipments"
-      emptyText="No Bulk individual shipments here. Try refreshing the page!"
+      title={t('Ongoing Shipments')}
+      emptyText={t('No Bulk individual shipments here. Try refreshing the page!')}
       count={shipments.length}
       card={(index) => {
         const shipment = shipments[index];

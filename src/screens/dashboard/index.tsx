@@ -3,6 +3,7 @@ import type { AppContext } from '../../app/context';
 import type { Page } from '../../app/navigator';
 import { ColorLoader } from '../../ui/color_loader';
 import { DriverAvatar } from '../../ui/driver_avatar';
+import { useT } from '../../ui/i18n';
 import { useStore } from '../../ui/use_store';
 import { EarningsView } from '../earnings_tab';
 import { APPROVAL_LINE, type Approval } from './approval';
@@ -17,16 +18,18 @@ const TABS = [
 
 function ApprovalBanner({ approval }: { approval: Approval }) {
   const { waiting } = useStore(approval);
+  const t = useT();
   if (!waiting) return null;
   return (
     <p className="dashboard-approval" role="status" data-testid="dashboard.approval">
-      {APPROVAL_LINE}
+      {t(APPROVAL_LINE)}
     </p>
   );
 }
 
 function DashboardView({ controller }: { controller: Dashboard }) {
   const s = useStore(controller);
+  const t = useT();
   return (
     <main className="dashboard" data-testid="dashboard">
       <header className="app-bar dashboard-bar">
@@ -35,7 +38,7 @@ function DashboardView({ controller }: { controller: Dashboard }) {
             type="checkbox"
             role="switch"
             aria-checked={s.online}
-            aria-label={s.online ? 'Online' : 'Offline'}
+            aria-label={s.online ? t('Online') : t('Offline')}
             data-testid="dashboard.online"
             checked={s.online}
             onChange={(e) => controller.setOnline(e.currentTarget.checked)}
@@ -47,12 +50,12 @@ function DashboardView({ controller }: { controller: Dashboard }) {
           src="images/app_icon.png"
           width={50}
           height={50}
-          alt="Kelto"
+          alt={t('Kelto')}
         />
         <button
           type="button"
           className="dashboard-avatar"
-          aria-label="Profile"
+          aria-label={t('Profile')}
           data-testid="dashboard.avatar"
           onClick={() => controller.openProfile()}
         >
@@ -79,13 +82,13 @@ function DashboardView({ controller }: { controller: Dashboard }) {
       <button
         type="button"
         className="dashboard-qr"
-        aria-label="Scan QR code"
+        aria-label={t('Scan QR code')}
         data-testid="dashboard.qr"
         onClick={() => controller.openScanner()}
       >
         <ScanQrCode size={28} aria-hidden />
       </button>
-      <div className="dashboard-tabs" aria-label="Tabs" role="tablist">
+      <div className="dashboard-tabs" aria-label={t('Tabs')} role="tablist">
         {TABS.map(({ tab, label, Icon }) => (
           <button
             key={tab}
@@ -96,7 +99,7 @@ function DashboardView({ controller }: { controller: Dashboard }) {
             onClick={() => controller.selectTab(tab)}
           >
             <Icon size={24} aria-hidden />
-            <span>{label}</span>
+            <span>{t(label)}</span>
           </button>
         ))}
       </div>

@@ -1,6 +1,7 @@
 import { RotateCcw } from 'lucide-react';
 import { useLayoutEffect, useRef } from 'react';
 import { ColorLoader } from '../../ui/color_loader';
+import { type MessageId, useT } from '../../ui/i18n';
 import { useStore } from '../../ui/use_store';
 import type { FeedId, Status } from './status';
 import './status.css';
@@ -28,7 +29,7 @@ function FittedName({ text }: { text: string }) {
 const TILES: ReadonlyArray<{
   id: FeedId;
   testId: string;
-  label: string;
+  label: MessageId;
   pause: TileProps['pause'];
 }> = [
   { id: 'ongoing', testId: 'ongoing', label: 'Ongoing', pause: 1 },
@@ -66,18 +67,19 @@ function Tile({ label, id, count, loading, pause, onOpen }: TileProps) {
 export function StatusView({ status }: { status: Status }) {
   const s = useStore(status);
   const { counts, loading } = s;
+  const t = useT();
   return (
     <div className="status" data-testid="status">
       <div className="status-card">
         <div className="status-greeting">
-          <FittedName text={` Hi, ${s.driver.driverName}`} />
-          <div className="status-sub"> Great to see you on board?</div>
+          <FittedName text={t(' Hi, {name}', { name: s.driver.driverName })} />
+          <div className="status-sub">{t(' Great to see you on board?')}</div>
         </div>
         <button
           type="button"
           className="status-refresh"
-          aria-label="Refresh"
-          title="Refresh"
+          aria-label={t('Refresh')}
+          title={t('Refresh')}
           data-testid="dashboard.refresh"
           aria-disabled={!s.refreshEnabled}
           onClick={() => status.refreshCounts()}
@@ -89,7 +91,7 @@ export function StatusView({ status }: { status: Status }) {
         {TILES.map(({ id, testId, label, pause }) => (
           <Tile
             key={id}
-            label={label}
+            label={t(label)}
             id={testId}
             count={counts[id]}
             loading={loading}

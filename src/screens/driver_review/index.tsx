@@ -1,6 +1,7 @@
 import type { AppContext } from '../../app/context';
 import type { Page } from '../../app/navigator';
 import { ColorLoader } from '../../ui/color_loader';
+import { useT } from '../../ui/i18n';
 import { StarRating } from '../../ui/star_rating';
 import { TitleBar } from '../../ui/title_bar';
 import { useStore } from '../../ui/use_store';
@@ -10,6 +11,7 @@ import './driver_review.css';
 
 function ReviewList({ controller }: { controller: DriverReview }) {
   const s = useStore(controller);
+  const t = useT();
   if (s.loading) {
     return (
       <div className="reviews-centre">
@@ -21,7 +23,7 @@ function ReviewList({ controller }: { controller: DriverReview }) {
     return (
       <div className="reviews-centre">
         <div className="reviews-empty" data-testid="reviews.empty">
-          No reviews found
+          {t('No reviews found')}
         </div>
       </div>
     );
@@ -33,15 +35,17 @@ function ReviewList({ controller }: { controller: DriverReview }) {
         // biome-ignore lint/suspicious/noArrayIndexKey: a fixed list, drawn once
         <li key={i} className="review-card" data-testid="reviews.card">
           <div className="review-line">
-            <b className="review-customer" data-testid="reviews.customer">
+            <b className="review-customer" dir="auto" data-testid="reviews.customer">
               {review.customer}
             </b>
             <StarRating rating={review.rating} size={20} color="#F0C1AA" testId="reviews.rating" />
           </div>
           <hr className="review-divider" />
           <div className="review-line">
-            <span data-testid="reviews.date">{shipmentDate(review)}</span>
-            <span className="review-comment">No Comment</span>
+            <span className="ltr-value" data-testid="reviews.date">
+              {shipmentDate(review, t)}
+            </span>
+            <span className="review-comment">{t('No Comment')}</span>
           </div>
         </li>
       ))}
@@ -49,14 +53,20 @@ function ReviewList({ controller }: { controller: DriverReview }) {
   );
 }
 
+function ReviewsTitle({ onBack }: { onBack: () => void }) {
+  const t = useT();
+  return <TitleBar title={t('Reviews')} onBack={onBack} testId="reviews" />;
+}
+
 /** The driver's reviews, opened over the profile with the driver's id. */
+
 export function driverReviewPage(ctx: AppContext, driverId: string): Page {
   const controller = new DriverReview(ctx, driverId);
   let leave = () => {};
   return {
     view: (
       <main className="reviews" data-testid="reviews">
-        <TitleBar title="Reviews" onBack={() => leave()} testId="reviews" />
+        <ReviewsTitle onBack={() => leave()} />
         <ReviewList controller={controller} />
       </main>
     ),

@@ -1,4 +1,5 @@
 import { isJsonObject, textOrNull } from '../../lib/text_form';
+import { english, type Translate } from '../../ui/i18n';
 
 /** One customer's rating of the driver, every field as text ("null" when absent). */
 export class Reviews {
@@ -24,5 +25,5 @@ export class Reviews {
 }
 
 /** The date at the left of a card's second line. */
-export const shipmentDate = (r: Reviews): string =>
-  r.shipmentOn === 'null' ? 'N/A' : r.shipmentOn;
+export const shipmentDate = (r: Reviews, t: Translate = english): string =>
+  r.shipmentOn === 'null' ? t('N/A') : r.shipmentOn;

@@ -2,6 +2,7 @@ import { useRef, useState } from 'react';
 import { useApp } from '../../app/context';
 import type { Earning } from '../../models/earning';
 import { ColorLoader } from '../../ui/color_loader';
+import { useT } from '../../ui/i18n';
 import { DestinationTimeline, SourceTimeline } from '../../ui/timeline';
 import { useStore } from '../../ui/use_store';
 import type { Earnings, RefreshHeader } from './controller';
@@ -15,11 +16,14 @@ const PULL_TRIGGER = 70;
 const PULL_MAX = 110;
 
 function EarningCard({ row, onOpen }: { row: Earning; onOpen: () => void }) {
+  const t = useT();
   return (
     <button type="button" className="earning-card" data-testid="earnings.row" onClick={onOpen}>
       <div className="earning-head">
-        <span className="earning-date">{row.shipmentDate}</span>
-        <span className="earning-amount" data-testid="earnings.amount">{`${row.earnings} KD`}</span>
+        <span className="earning-date ltr-value">{row.shipmentDate}</span>
+        <span className="earning-amount" data-testid="earnings.amount">
+          {t('{amount} KD', { amount: row.earnings })}
+        </span>
       </div>
       <hr className="earning-divider" />
       <SourceTimeline address={row.pickupAddress} />
@@ -29,12 +33,13 @@ function EarningCard({ row, onOpen }: { row: Earning; onOpen: () => void }) {
 }
 
 function WaterDrop({ pull, header }: { pull: number; header: RefreshHeader }) {
+  const t = useT();
   if (header === 'refreshing')
-    return <span className="earnings-progress" role="progressbar" aria-label="Refreshing" />;
+    return <span className="earnings-progress" role="progressbar" aria-label={t('Refreshing')} />;
   if (header === 'completed')
     return (
       <span className="earnings-completed" data-testid="earnings.refresh-completed">
-        Refresh completed
+        {t('Refresh completed')}
       </span>
     );
   const stretch = Math.min(pull / PULL_TRIGGER, 1.4);
@@ -62,6 +67,7 @@ export function EarningsView({ earnings }: { earnings: Earnings }) {
   // A pull ends over a card (the cards follow the finger down); that release is not a tap.
   const pulled = useRef(false);
   const [pull, setPull] = useState(0);
+  const t = useT();
 
   if (s.loading)
     return (
@@ -73,7 +79,7 @@ export function EarningsView({ earnings }: { earnings: Earnings }) {
     return (
       <div className="earnings-center">
         <div className="earnings-empty" data-testid="earnings.empty">
-          Please process shipments to start earning 🧐
+          {t('Please process shipments to start earning 🧐')}
         </div>
       </div>
     );

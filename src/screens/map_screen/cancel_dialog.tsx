@@ -1,18 +1,19 @@
 // "Cancel Shipment": the driver gives the shipment up with one of the listed reasons.
 import { DialogFrame } from '../../ui/dialog';
+import { textOf, useT } from '../../ui/i18n';
 import { useStore } from '../../ui/use_store';
 import type { MapScreen } from './controller';
 import './report_dialogs.css';
 import { CANCEL_REASONS, OTHER_REASON } from './report_rules';
 import type { CancelViewProps } from './trip_dialogs';
 
-const HINT = 'Choose a reason for cancellation';
-
 export function CancelShipmentDialog({ screen, p }: { screen: MapScreen; p: CancelViewProps }) {
   const { isDialogBusy, chosenReason } = useStore(screen);
+  const t = useT();
+  const HINT = t('Choose a reason for cancellation');
   return (
     <DialogFrame
-      title="Cancel Shipment"
+      title={t('Cancel Shipment')}
       busy={isDialogBusy}
       onBarrierTap={p.onDismiss}
       testId="map.cancel_dialog"
@@ -32,7 +33,7 @@ export function CancelShipmentDialog({ screen, p }: { screen: MapScreen; p: Canc
             </option>
             {CANCEL_REASONS.map((reason) => (
               <option key={reason} value={reason}>
-                {reason}
+                {textOf(t, reason)}
               </option>
             ))}
           </select>
@@ -43,8 +44,8 @@ export function CancelShipmentDialog({ screen, p }: { screen: MapScreen; p: Canc
             <input
               className="trip-report-field"
               type="text"
-              placeholder="Please enter a reason"
-              aria-label="Please enter a reason"
+              placeholder={t('Please enter a reason')}
+              aria-label={t('Please enter a reason')}
               data-testid="map.cancel_dialog.others"
             />
           </div>
@@ -55,7 +56,7 @@ export function CancelShipmentDialog({ screen, p }: { screen: MapScreen; p: Canc
           data-testid="map.cancel_dialog.submit"
           onClick={p.onCancelShipment}
         >
-          Cancel Shipment
+          {t('Cancel Shipment')}
         </button>
       </div>
     </DialogFrame>

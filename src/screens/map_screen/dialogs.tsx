@@ -2,6 +2,7 @@
 // cancellation, issue report, calls and the booking sheet have files of their own.
 import { CallDialog } from '../../ui/call_dialog';
 import { DialogFrame } from '../../ui/dialog';
+import { useT } from '../../ui/i18n';
 import { StarRatingInput } from '../../ui/star_rating_input';
 import { StepConfirm } from '../../ui/trip/trip_chrome';
 import { useStore } from '../../ui/use_store';
@@ -13,6 +14,7 @@ import type { CashViewProps, RatingViewProps, TripDialogViews } from './trip_dia
 
 function CashCollect({ screen, p }: { screen: MapScreen; p: CashViewProps }) {
   const { isDialogBusy } = useStore(screen);
+  const t = useT();
   const { detail } = screen;
   const rows = [
     ['Invoice Number', detail.invoiceNumber],
@@ -21,7 +23,7 @@ function CashCollect({ screen, p }: { screen: MapScreen; p: CashViewProps }) {
   ] as const;
   return (
     <DialogFrame
-      title="Cash Collect Details"
+      title={t('Cash Collect Details')}
       busy={isDialogBusy}
       onBarrierTap={p.onDismiss}
       testId="map.cash"
@@ -31,8 +33,8 @@ function CashCollect({ screen, p }: { screen: MapScreen; p: CashViewProps }) {
         <dl className="trip-invoice">
           {rows.map(([label, value]) => (
             <div key={label} className="trip-invoice-row">
-              <dt>{label}</dt>
-              <dd>{value}</dd>
+              <dt>{t(label)}</dt>
+              <dd dir="auto">{value}</dd>
             </div>
           ))}
         </dl>
@@ -42,16 +44,16 @@ function CashCollect({ screen, p }: { screen: MapScreen; p: CashViewProps }) {
           data-testid="map.cash.collect"
           onClick={p.onCollect}
         >
-          Cash Collect
+          {t('Cash Collect')}
         </button>
-        <p className="trip-cash-note">Package is different?</p>
+        <p className="trip-cash-note">{t('Package is different?')}</p>
         <button
           type="button"
           className="trip-wide-button trip-white"
           data-testid="map.cash.call"
           onClick={p.onCallCustomer}
         >
-          CALL CUSTOMER
+          {t('CALL CUSTOMER')}
         </button>
         <button
           type="button"
@@ -59,7 +61,7 @@ function CashCollect({ screen, p }: { screen: MapScreen; p: CashViewProps }) {
           data-testid="map.cash.cancel"
           onClick={p.onCancelShipment}
         >
-          Cancel Shipment
+          {t('Cancel Shipment')}
         </button>
       </div>
     </DialogFrame>
@@ -68,23 +70,26 @@ function CashCollect({ screen, p }: { screen: MapScreen; p: CashViewProps }) {
 
 function RateCustomer({ screen, p }: { screen: MapScreen; p: RatingViewProps }) {
   const { isDialogBusy, rating, comment } = useStore(screen);
+  const t = useT();
   return (
     <DialogFrame
-      title="Rate Customer"
+      title={t('Rate Customer')}
       busy={isDialogBusy}
       onBarrierTap={p.onDismiss}
       testId="map.rating"
       className="trip-dialog trip-rating"
     >
       <div className="trip-rating-body">
-        <p className="trip-rating-name">{screen.detail.customerName}</p>
-        <p className="trip-rating-ask">Please take a moment to rate the customer</p>
+        <p className="trip-rating-name" dir="auto">
+          {screen.detail.customerName}
+        </p>
+        <p className="trip-rating-ask">{t('Please take a moment to rate the customer')}</p>
         <StarRatingInput rating={rating} onRate={p.onRate} size={30} testId="map.rating.stars" />
         <input
           className="trip-comment"
           type="text"
-          placeholder="Comments(Optional)"
-          aria-label="Comments(Optional)"
+          placeholder={t('Comments(Optional)')}
+          aria-label={t('Comments(Optional)')}
           value={comment}
           onChange={(e) => p.onComment(e.target.value)}
           data-testid="map.rating.comment"
@@ -95,7 +100,7 @@ function RateCustomer({ screen, p }: { screen: MapScreen; p: RatingViewProps }) 
           data-testid="map.rating.rate_now"
           onClick={p.onRateNow}
         >
-          RATE NOW
+          {t('RATE NOW')}
         </button>
         <button
           type="button"
@@ -103,7 +108,7 @@ function RateCustomer({ screen, p }: { screen: MapScreen; p: RatingViewProps }) 
           data-testid="map.rating.skip"
           onClick={p.onSkip}
         >
-          SKIP IT
+          {t('SKIP IT')}
         </button>
       </div>
     </DialogFrame>

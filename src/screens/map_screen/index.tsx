@@ -3,6 +3,7 @@ import type { AppContext } from '../../app/context';
 import type { Page } from '../../app/navigator';
 import type { OngoingShipmentDetail } from '../../models/ongoing_shipment_detail';
 import { showsStatusButton } from '../../trips/walks';
+import { useT } from '../../ui/i18n';
 import {
   TripBottomBar,
   TripMapBody,
@@ -22,6 +23,7 @@ export { MapScreen } from './controller';
 /** Under the title bar: Call, the service's avatar and Report Issue, then whom the driver deals with. */
 function Band({ controller }: { controller: MapScreen }) {
   const { currentStatus } = useStore(controller);
+  const t = useT();
   return (
     <div className="trip-band">
       <div className="trip-band-row">
@@ -32,7 +34,7 @@ function Band({ controller }: { controller: MapScreen }) {
           onClick={() => controller.callButton('band')}
         >
           <Phone size={16} aria-hidden />
-          <span>Call</span>
+          <span>{t('Call')}</span>
         </button>
         <div className="trip-band-item">
           <span className="trip-band-avatar">
@@ -47,11 +49,11 @@ function Band({ controller }: { controller: MapScreen }) {
             data-testid="map.report_issue"
             onClick={() => controller.openIssueDialog()}
           >
-            Report Issue
+            {t('Report Issue')}
           </button>
         </div>
       </div>
-      <p className="trip-name" data-testid="map.name">
+      <p className="trip-name" dir="auto" data-testid="map.name">
         {personNameFor(controller.detail, currentStatus)}
       </p>
     </div>
@@ -60,6 +62,7 @@ function Band({ controller }: { controller: MapScreen }) {
 
 function TitleBar({ controller }: { controller: MapScreen }) {
   const s = useStore(controller);
+  const t = useT();
   return (
     <TripTitleBar
       title={titleFor(s.currentStatus)}
@@ -71,7 +74,7 @@ function TitleBar({ controller }: { controller: MapScreen }) {
           data-testid="map.cancel"
           onClick={() => controller.openCancelDialog()}
         >
-          Cancel
+          {t('Cancel')}
         </button>
       }
       image={s.driver.image}

@@ -1,6 +1,7 @@
 // "Report Issue": a type (shown only) and the driver's own words, sent as typed.
 import { useId } from 'react';
 import { DialogFrame } from '../../ui/dialog';
+import { textOf, useT } from '../../ui/i18n';
 import { useStore } from '../../ui/use_store';
 import type { MapScreen } from './controller';
 import './report_dialogs.css';
@@ -10,9 +11,10 @@ import type { IssueViewProps } from './trip_dialogs';
 export function ReportIssueDialog({ screen, p }: { screen: MapScreen; p: IssueViewProps }) {
   const { isDialogBusy, issueType, issueText, issueError } = useStore(screen);
   const errorId = useId();
+  const t = useT();
   return (
     <DialogFrame
-      title="Report Issue"
+      title={t('Report Issue')}
       busy={isDialogBusy}
       onBarrierTap={p.onDismiss}
       testId="map.issue_dialog"
@@ -22,17 +24,17 @@ export function ReportIssueDialog({ screen, p }: { screen: MapScreen; p: IssueVi
         <div className="trip-report-box trip-issue-type">
           <select
             className="trip-report-select"
-            aria-label="Select issue type"
+            aria-label={t('Select issue type')}
             value={issueType ?? ''}
             onChange={(e) => p.onIssueType(e.target.value)}
             data-testid="map.issue_dialog.type"
           >
             <option value="" disabled hidden>
-              Select issue type
+              {t('Select issue type')}
             </option>
             {ISSUE_TYPES.map((type) => (
               <option key={type} value={type}>
-                {type}
+                {textOf(t, type)}
               </option>
             ))}
           </select>
@@ -41,8 +43,8 @@ export function ReportIssueDialog({ screen, p }: { screen: MapScreen; p: IssueVi
           <textarea
             className="trip-report-field trip-issue-text"
             rows={3}
-            placeholder="Enter issue here"
-            aria-label="Enter issue here"
+            placeholder={t('Enter issue here')}
+            aria-label={t('Enter issue here')}
             aria-invalid={issueError !== undefined || undefined}
             aria-describedby={issueError !== undefined ? errorId : undefined}
             value={issueText}
@@ -51,7 +53,7 @@ export function ReportIssueDialog({ screen, p }: { screen: MapScreen; p: IssueVi
           />
           {issueError !== undefined && (
             <p className="trip-field-error" id={errorId} data-testid="map.issue_dialog.error">
-              {issueError}
+              {textOf(t, issueError)}
             </p>
           )}
         </div>
@@ -61,7 +63,7 @@ export function ReportIssueDialog({ screen, p }: { screen: MapScreen; p: IssueVi
           data-testid="map.issue_dialog.report"
           onClick={p.onReport}
         >
-          REPORT
+          {t('REPORT')}
         </button>
       </div>
     </DialogFrame>

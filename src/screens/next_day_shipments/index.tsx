@@ -2,6 +2,7 @@ import type { AppContext } from '../../app/context';
 import type { Page } from '../../app/navigator';
 import type { LiveList } from '../../models/live_list';
 import type { NextDayParent } from '../../models/next_day_parent';
+import { useT } from '../../ui/i18n';
 import { SwitchCard, SwitchList } from '../../ui/switch_list';
 import { useStore } from '../../ui/use_store';
 import { NextDayOrders, nextDayCardLines } from './controller';
@@ -9,6 +10,7 @@ import { NextDayOrders, nextDayCardLines } from './controller';
 export { NextDayOrders } from './controller';
 
 function NextDayCard({ screen, order }: { screen: NextDayOrders; order: NextDayParent }) {
+  const t = useT();
   const lines = nextDayCardLines(order);
   return (
     <SwitchCard
@@ -16,20 +18,21 @@ function NextDayCard({ screen, order }: { screen: NextDayOrders; order: NextDayP
       testId="next_day.card"
       onSwitch={() => screen.switchTo(order)}
       lines={[
-        { label: 'Booked at : ', value: lines.bookedAt },
-        { label: 'Booking Id : ', value: lines.parentId },
-        { label: 'Shipment Count : ', value: lines.shipmentCount },
+        { label: t('Booked at : '), value: lines.bookedAt },
+        { label: t('Booking Id : '), value: lines.parentId },
+        { label: t('Shipment Count : '), value: lines.shipmentCount },
       ]}
     />
   );
 }
 
 function NextDayOrdersView({ screen }: { screen: NextDayOrders }) {
+  const t = useT();
   const { list } = useStore(screen);
   return (
     <SwitchList
-      title="Next Day Shipments"
-      emptyText="No next day shipments here. Try refreshing the page!"
+      title={t('Next Day Shipments')}
+      emptyText={t('No next day shipments here. Try refreshing the page!')}
       count={list.length}
       card={(index) => {
         const order = list.at(index);

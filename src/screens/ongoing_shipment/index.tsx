@@ -3,6 +3,7 @@ import type { Page } from '../../app/navigator';
 import { cleanAddress } from '../../lib/address';
 import type { LiveList } from '../../models/live_list';
 import type { Ongoing } from '../../models/ongoing';
+import { useT } from '../../ui/i18n';
 import { SwitchCard, SwitchList } from '../../ui/switch_list';
 import { useStore } from '../../ui/use_store';
 import { OngoingShipments } from './controller';
@@ -10,27 +11,29 @@ import { OngoingShipments } from './controller';
 export { OngoingShipments } from './controller';
 
 function OngoingCard({ screen, record }: { screen: OngoingShipments; record: Ongoing }) {
+  const t = useT();
   return (
     <SwitchCard
       tone="dark"
       testId="ongoing.card"
       onSwitch={() => screen.switchTo(record)}
       lines={[
-        { label: 'Booked at : ', value: record.pickupTime, bold: true },
-        { label: 'Booking Id :  ', value: record.shipmentId, bold: true },
-        { label: 'Pickup Address :  ', value: cleanAddress(record.pickupAddress) },
-        { label: 'Drop Address :  ', value: cleanAddress(record.dropAddress) },
+        { label: t('Booked at : '), value: record.pickupTime, bold: true },
+        { label: t('Booking Id :  '), value: record.shipmentId, bold: true },
+        { label: t('Pickup Address :  '), value: cleanAddress(record.pickupAddress) },
+        { label: t('Drop Address :  '), value: cleanAddress(record.dropAddress) },
       ]}
     />
   );
 }
 
 function OngoingShipmentsView({ screen }: { screen: OngoingShipments }) {
+  const t = useT();
   const { list } = useStore(screen);
   return (
     <SwitchList
-      title="Ongoing Shipments"
-      emptyText="No ongoing shipments here. Try refreshing the page!"
+      title={t('Ongoing Shipments')}
+      emptyText={t('No ongoing shipments here. Try refreshing the page!')}
       count={list.length}
       card={(index) => {
         const record = screen.rowAt(index);

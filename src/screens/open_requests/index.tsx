@@ -3,6 +3,8 @@ import { useEffect, useMemo, useRef } from 'react';
 import type { AppContext } from '../../app/context';
 import type { Page } from '../../app/navigator';
 import { ColorLoader } from '../../ui/color_loader';
+import { useT } from '../../ui/i18n';
+
 import { TitleBar } from '../../ui/title_bar';
 import { useStore } from '../../ui/use_store';
 import { OpenRequestScreen } from './controller';
@@ -22,6 +24,8 @@ function OfferCards({ screen }: { screen: OpenRequestScreen }) {
   const s = useStore(screen);
   const scroller = useRef<HTMLDivElement>(null);
   const gate = useMemo(() => new PreviewGate(), []);
+  const t = useT();
+
   useEffect(() => () => gate.dispose(), [gate]);
   const list = s.requests;
   const virtual = useVirtualizer({
@@ -38,7 +42,7 @@ function OfferCards({ screen }: { screen: OpenRequestScreen }) {
     return (
       <div className="offers-empty-wrap">
         <div className="offers-empty" data-testid="open_request.empty">
-          No open request near you. Try refreshing the page!
+          {t('No open request near you. Try refreshing the page!')}
         </div>
       </div>
     );
@@ -83,9 +87,10 @@ export function OpenRequestsView({
   onBack: () => void;
 }) {
   const { loading } = useStore(screen);
+  const t = useT();
   return (
     <main className="offers" data-testid="open_requests">
-      <TitleBar title="Open Requests" onBack={onBack} testId="open_request" raised />
+      <TitleBar title={t('Open Requests')} onBack={onBack} testId="open_request" raised />
       <div className="offers-body">
         {/* The list stays laid out under the loader, so its place and previews survive an accept. */}
         <div

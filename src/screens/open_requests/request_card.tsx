@@ -4,13 +4,17 @@ import { kilometresText } from '../../lib/kilometres';
 import { tryParseDecimal } from '../../lib/numbers';
 import type { OpenRequest } from '../../models/open_request';
 import { mapPoint } from '../../platform/map/port';
+import { intlLocale, parseLanguage } from '../../services/language';
+import { useLocale, useT } from '../../ui/i18n';
 import { MapPreview } from '../../ui/map';
 import { COUNTDOWN_MS, type OpenRequestScreen } from './controller';
 import type { PreviewGate } from './preview_gate';
 
 const PREVIEW_HEIGHT_PX = 125;
 
-const two = (n: number) => String(n).padStart(2, '0');
+// Two digits each, in the language's own form of numbers (Western digits in both).
+const twoDigits = (locale: string) =>
+  new Intl.NumberFormat(intlLocale(parseLanguage(locale)), { minimumIntegerDigits: 2 });
 
 /** Minutes and seconds left, two digits each, ticking on the screen's clock. */
 function Countdown({ screen, request }: { screen: OpenRequestScreen; request: OpenRequest }) {
@@ -27,15 +31,17 @@ function Countdown({ screen, request }: { screen: OpenRequestScreen; request: Op
     return () => clearTimeout(id);
   }, [end, left]);
   const seconds = Math.ceil(left / 1000);
+  const t = useT();
+  const two = twoDigits(useLocale());
   return (
     <div className="offer-countdown" data-testid="open_request.countdown" role="timer">
       <div className="offer-countdown-part">
-        <span className="offer-countdown-digits">{two(Math.floor(seconds / 60))}</span>
-        <span className="offer-countdown-label">Minutes</span>
+        <span className="offer-countdown-digits">{two.format(Math.floor(seconds / 60))}</span>
+        <span className="offer-countdown-label">{t('Minutes')}</span>
       </div>
       <div className="offer-countdown-part">
-        <span className="offer-countdown-digits">{two(seconds % 60)}</span>
-        <span className="offer-countdown-label">Seconds</span>
+        <span className="offer-countdown-digits">{two.format(seconds % 60)}</span>
+        <span className="offer-countdown-label">{t('Seconds')}</span>
       </div>
     </div>
   );
@@ -71,6 +77,7 @@ function Preview({ request, listKey, gate }: Omit<RequestCardProps, 'screen'>) {
 /** One offer: a picture of the pickup area, its three lines, the countdown or ACCEPT, the address. */
 export function RequestCard({ screen, request, listKey, gate }: RequestCardProps) {
   const miles = tryParseDecimal(request.distanceTotal);
+  const t = useT();
   return (
     <article
       className="offer-card"
@@ -81,10 +88,14 @@ export function RequestCard({ screen, request, listKey, gate }: RequestCardProps
       <div className="offer-main">
         <div className="offer-lines">
           <div data-testid="open_request.distance">
-            {`Distance : ${miles === undefined ? request.distanceTotal : kilometresText(miles)} KM`}
+            {t('Distance : {distance} KM', {
+              distance: miles === undefined ? request.distanceTotal : kilometresText(miles),
+            })}
           </div>
-          <div>{`Booked at : ${request.pickupTime}`}</div>
-          <div data-testid="open_request.id">{`Booking ID : ${request.shipmentId}`}</div>
+          <div>{t('Booked at : {time}', { time: request.pickupTime })}</div>
+          <div data-testid="open_request.id">
+            {t('Booking ID : {id}', { id: request.shipmentId })}
+          </div>
         </div>
         {request.showTimer ? (
           <Countdown screen={screen} request={request} />
@@ -95,12 +106,12 @@ export function RequestCard({ screen, request, listKey, gate }: RequestCardProps
             data-testid="open_request.accept"
             onClick={() => void screen.acceptShipment(request)}
           >
-            ACCEPT
+            {t('ACCEPT')}
           </button>
         )}
       </div>
       <div className="offer-address" data-testid="open_request.address">
-        {`Pickup Address : ${cleanAddress(request.pickupAddress)}`}
+        {t('Pickup Address : {address}', { address: cleanAddress(request.pickupAddress) })}
       </div>
     </article>
   );

@@ -5,6 +5,7 @@ import { asciiDigits } from '../../lib/digits';
 import { StateStore } from '../../lib/state_store';
 import type { DriverDetail } from '../../models/driver_detail';
 import { type ApiOutcome, defaultToast, member } from '../../services/api';
+import { english, type Translate } from '../../ui/i18n';
 
 export const COUNTDOWN_MS = 91000;
 export const TICK_MS = 1000;
@@ -21,10 +22,16 @@ export interface OtpState {
   readonly password: string;
 }
 
-/** "Resend in 1:31", ..., "Resend in 0:45", ...: the time left in minutes and seconds. */
-export function countdownText(remaining: number): string {
+/**
+ * "Resend in 1:31", ..., "Resend in 0:45", ...: the time left in minutes and seconds, with the
+ * language's words and Western digits.
+ */
+export function countdownText(remaining: number, t: Translate = english, locale = 'en-US'): string {
   const seconds = Math.max(0, Math.ceil(remaining / 1000));
-  return `Resend in ${Math.floor(seconds / 60)}:${String(seconds % 60).padStart(2, '0')}`;
+  const whole = new Intl.NumberFormat(locale, { useGrouping: false });
+  const twoDigits = new Intl.NumberFormat(locale, { minimumIntegerDigits: 2, useGrouping: false });
+  const time = `${whole.format(Math.floor(seconds / 60))}:${twoDigits.format(seconds % 60)}`;
+  return t('Resend in {time}', { time });
 }
 
 /** The code as it may be typed: digits only (Arabic-Indic and Persian read as ASCII), four at most. */

@@ -1,7 +1,9 @@
 import { Eye, EyeOff } from 'lucide-react';
 import type { AppContext } from '../../app/context';
 import type { Page } from '../../app/navigator';
+import { intlLocale, parseLanguage } from '../../services/language';
 import { ColorLoader } from '../../ui/color_loader';
+import { useLocale, useT } from '../../ui/i18n';
 import { useStore } from '../../ui/use_store';
 import { CODE_LENGTH, countdownText, Otp } from './controller';
 import '../../ui/form.css';
@@ -10,6 +12,7 @@ import './otp.css';
 /** The code field: obscured, with an eye that shows it in clear. */
 function BuildPassword({ controller }: { controller: Otp }) {
   const { password, passwordVisible } = useStore(controller);
+  const t = useT();
   return (
     <label className="text-field otp-field">
       <input
@@ -18,8 +21,8 @@ function BuildPassword({ controller }: { controller: Otp }) {
         pattern="[0-9]*"
         maxLength={CODE_LENGTH}
         autoComplete="one-time-code"
-        placeholder="4-digit code"
-        aria-label="4-digit code"
+        placeholder={t('4-digit code')}
+        aria-label={t('4-digit code')}
         value={password}
         onChange={(e) => controller.setPassword(e.target.value)}
         data-testid="otp.code"
@@ -27,7 +30,7 @@ function BuildPassword({ controller }: { controller: Otp }) {
       <button
         type="button"
         className="text-field-eye otp-eye"
-        aria-label={passwordVisible ? 'Hide code' : 'Show code'}
+        aria-label={passwordVisible ? t('Hide code') : t('Show code')}
         onClick={() => controller.togglePasswordVisible()}
         data-testid="otp.eye"
       >
@@ -39,6 +42,8 @@ function BuildPassword({ controller }: { controller: Otp }) {
 
 export function OtpView({ controller }: { controller: Otp }) {
   const state = useStore(controller);
+  const t = useT();
+  const locale = intlLocale(parseLanguage(useLocale()));
   return (
     <main className="otp" data-testid="otp">
       <form
@@ -50,13 +55,13 @@ export function OtpView({ controller }: { controller: Otp }) {
           void controller.confirm();
         }}
       >
-        <img src="images/kelto_logo.png" width={150} height={150} alt="Kelto" />
+        <img src="images/kelto_logo.png" width={150} height={150} alt={t('Kelto')} />
         <p className="otp-sent" data-testid="otp.sent">
-          {`We have sent 4 digit otp to the number ${controller.phoneNumber}`}
+          {t('We have sent 4 digit otp to the number {number}', { number: controller.phoneNumber })}
         </p>
         <BuildPassword controller={controller} />
         <button type="submit" className="primary-button otp-confirm" data-testid="otp.confirm">
-          CONFIRM OTP
+          {t('CONFIRM OTP')}
         </button>
         {state.resendOtp ? (
           <button
@@ -65,11 +70,11 @@ export function OtpView({ controller }: { controller: Otp }) {
             onClick={() => void controller.resendOTP()}
             data-testid="otp.resend"
           >
-            Resend
+            {t('Resend')}
           </button>
         ) : (
           <span className="otp-countdown" data-testid="otp.countdown">
-            {countdownText(state.remaining)}
+            {countdownText(state.remaining, t, locale)}
           </span>
         )}
       </form>

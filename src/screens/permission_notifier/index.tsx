@@ -1,10 +1,12 @@
 import { MapPin } from 'lucide-react';
 import type { AppContext } from '../../app/context';
 import type { Page } from '../../app/navigator';
+import { useT } from '../../ui/i18n';
 import { LocationHandler } from './controller';
 import './disclosure.css';
 
 function LocationHandlerView({ controller }: { controller: LocationHandler }) {
+  const t = useT();
   return (
     <main
       className="disclosure"
@@ -13,18 +15,20 @@ function LocationHandlerView({ controller }: { controller: LocationHandler }) {
     >
       <div className="disclosure-dim">
         <div className="disclosure-band">
-          <h1 className="disclosure-title">Location Disclosure</h1>
+          <h1 className="disclosure-title">{t('Location Disclosure')}</h1>
         </div>
         <div className="disclosure-band">
           <p className="disclosure-text">
-            Kelto Driver collects your contact number and location data to enable route tracking,
-            location tracking, &amp; driver monitoring even when the app is closed or not in use.
+            {t(
+              'Kelto Driver collects your contact number and location data to enable route tracking, location tracking, & driver monitoring even when the app is closed or not in use.',
+            )}
           </p>
         </div>
         <div className="disclosure-band">
           <p className="disclosure-text">
-            Kelto Driver will use your location in the background to show Routes along with Pickup
-            and Drop locations.
+            {t(
+              'Kelto Driver will use your location in the background to show Routes along with Pickup and Drop locations.',
+            )}
           </p>
         </div>
         <div className="disclosure-band">
@@ -40,7 +44,7 @@ function LocationHandlerView({ controller }: { controller: LocationHandler }) {
         <div className="disclosure-band disclosure-actions">
           <div className="disclosure-half">
             <button type="button" className="disclosure-exit" onClick={() => controller.exit()}>
-              EXIT
+              {t('EXIT')}
             </button>
           </div>
           <div className="disclosure-half">
@@ -49,7 +53,7 @@ function LocationHandlerView({ controller }: { controller: LocationHandler }) {
               className="disclosure-accept"
               onClick={() => void controller.accept()}
             >
-              ACCEPT
+              {t('ACCEPT')}
             </button>
           </div>
         </div>

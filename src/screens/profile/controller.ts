@@ -24,6 +24,7 @@ export interface ProfileState {
 export interface ProfileDialogs {
   details(profile: DriverProfile): Page;
   logout(): Page;
+  language(): Page;
 }
 
 export type ProfileContext = Pick<
@@ -106,8 +107,10 @@ export class Profile extends StateStore<ProfileState> {
     this.ctx.navigator.push('/about');
   }
 
-  /** The app speaks English only: the button is there and changes nothing. */
-  changeLanguage(): void {}
+  /** Offers English and Arabic; the choice redraws every screen at once. */
+  changeLanguage(): void {
+    this.ctx.navigator.push(this.dialogs.language());
+  }
 
   showKeltoDetails(): void {
     const { load } = this.getState();

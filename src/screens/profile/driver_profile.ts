@@ -1,4 +1,5 @@
 import { textOrNull } from '../../lib/text_form';
+import { english, type MessageId, type Translate } from '../../ui/i18n';
 
 /** The driver's profile as the backend reports it, every field as text ("null" when absent). */
 export class DriverProfile {
@@ -35,20 +36,21 @@ export class DriverProfile {
 }
 
 /** The wallet balance line, "KD 0.00" while the wallet is empty. */
-export const walletLine = (p: DriverProfile): string =>
-  p.walletBalance === 'null' ? 'KD 0.00' : `KD ${p.walletBalance}`;
+export const walletLine = (p: DriverProfile, t: Translate = english): string =>
+  p.walletBalance === 'null' ? t('KD 0.00') : t('KD {amount}', { amount: p.walletBalance });
 
 /** The payments wallet line: the cash collected and not yet handed in. */
-export const paymentsWalletLine = (p: DriverProfile): string =>
+export const paymentsWalletLine = (p: DriverProfile, t: Translate = english): string =>
   p.paymentsWallet === 'null'
-    ? "Payment's wallet - KD 0.00"
-    : `Payment's wallet - KD ${p.paymentsWallet}`;
+    ? t("Payment's wallet - KD 0.00")
+    : t("Payment's wallet - KD {amount}", { amount: p.paymentsWallet });
 
 /** The e-mail field's hint: the word "Email" when the driver has none. */
-export const emailHint = (p: DriverProfile): string => (p.email === 'null' ? 'Email' : p.email);
+export const emailHint = (p: DriverProfile, t: Translate = english): string =>
+  p.email === 'null' ? t('Email') : p.email;
 
 /** The lines of the details dialog, label and value. */
-export const keltoDetails = (p: DriverProfile): ReadonlyArray<readonly [string, string]> => [
+export const keltoDetails = (p: DriverProfile): ReadonlyArray<readonly [MessageId, string]> => [
   ['Kelto Model', p.model],
   ['Vehicle Name', p.vehicleName],
   ['Kelto Number', p.keltoNumber],

@@ -4,11 +4,12 @@ import type { AppContext } from '../../app/context';
 import type { Entry, Page } from '../../app/navigator';
 import { ColorLoader } from '../../ui/color_loader';
 import { useFitText } from '../../ui/fit_text';
+import { textOf, useT } from '../../ui/i18n';
 import { StarRating } from '../../ui/star_rating';
 import { TitleBar } from '../../ui/title_bar';
 import { useStore } from '../../ui/use_store';
 import { Profile } from './controller';
-import { detailsDialogPage, logoutDialogPage } from './dialogs';
+import { detailsDialogPage, languageDialogPage, logoutDialogPage } from './dialogs';
 import { type DriverProfile, emailHint, paymentsWalletLine, walletLine } from './driver_profile';
 import './profile.css';
 
@@ -46,6 +47,7 @@ function Picture({ controller }: { controller: Profile }) {
 }
 
 function Loaded({ controller, profile }: { controller: Profile; profile: DriverProfile }) {
+  const t = useT();
   return (
     <div className="profile-body">
       <Picture controller={controller} />
@@ -54,14 +56,14 @@ function Loaded({ controller, profile }: { controller: Profile; profile: DriverP
         size={30}
         color="#21334F"
         onTap={() => controller.openReviews()}
-        tapLabel="Open reviews"
+        tapLabel={t('Open reviews')}
         testId="profile.rating"
       />
       <div className="profile-wallet" data-testid="profile.wallet">
-        {walletLine(profile)}
+        {walletLine(profile, t)}
       </div>
       <div className="profile-payments" data-testid="profile.payments_wallet">
-        {paymentsWalletLine(profile)}
+        {paymentsWalletLine(profile, t)}
       </div>
       <ReadOnlyField
         icon={<User size={22} aria-hidden />}
@@ -70,7 +72,7 @@ function Loaded({ controller, profile }: { controller: Profile; profile: DriverP
       />
       <ReadOnlyField
         icon={<Mail size={22} aria-hidden />}
-        hint={emailHint(profile)}
+        hint={emailHint(profile, t)}
         testId="profile.email"
       />
       <ReadOnlyField
@@ -84,14 +86,15 @@ function Loaded({ controller, profile }: { controller: Profile; profile: DriverP
         data-testid="profile.details"
         onClick={() => controller.showKeltoDetails()}
       >
-        KELTO DETAILS
+        {t('KELTO DETAILS')}
       </button>
       <button
         type="button"
         className="profile-text-button"
+        data-testid="profile.change_language"
         onClick={() => controller.changeLanguage()}
       >
-        CHANGE LANGUAGE
+        {t('CHANGE LANGUAGE')}
       </button>
       <button
         type="button"
@@ -99,7 +102,7 @@ function Loaded({ controller, profile }: { controller: Profile; profile: DriverP
         data-testid="profile.about"
         onClick={() => controller.openAbout()}
       >
-        ABOUT
+        {t('ABOUT')}
       </button>
       <button
         type="button"
@@ -107,7 +110,7 @@ function Loaded({ controller, profile }: { controller: Profile; profile: DriverP
         data-testid="profile.logout"
         onClick={() => controller.showLogout()}
       >
-        LOGOUT
+        {t('LOGOUT')}
       </button>
     </div>
   );
@@ -115,9 +118,11 @@ function Loaded({ controller, profile }: { controller: Profile; profile: DriverP
 
 function ProfileView({ controller, onBack }: { controller: Profile; onBack: () => void }) {
   const s = useStore(controller);
+  const t = useT();
   return (
     <main className="profile" data-testid="profile">
-      <TitleBar title="Profile" onBack={onBack} testId="profile" />
+      <TitleBar title={t('Profile')} onBack={onBack} testId="profile" />
+
       {s.load.kind === 'pending' && (
         <div className="profile-loading">
           <ColorLoader />
@@ -125,7 +130,7 @@ function ProfileView({ controller, onBack }: { controller: Profile; onBack: () =
       )}
       {s.load.kind === 'failed' && (
         <p className="profile-error" data-testid="profile.error">
-          {s.load.error}
+          {textOf(t, s.load.error)}
         </p>
       )}
       {s.load.kind === 'loaded' && <Loaded controller={controller} profile={s.load.profile} />}
@@ -141,6 +146,7 @@ export function profilePage(ctx: AppContext): Page {
     {
       details: (profile) => detailsDialogPage(ctx.navigator, profile),
       logout: () => logoutDialogPage(ctx.navigator, () => controller),
+      language: () => languageDialogPage(ctx.navigator, ctx.language),
     },
     ctx.config.settings.defaultAvatarUrl,
   );

@@ -56,6 +56,10 @@ function blankDialogs(opened: string[]) {
       opened.push('logout');
       return { view: null, kind: 'dialog' };
     },
+    language: (): Page => {
+      opened.push('language');
+      return { view: null, kind: 'dialog' };
+    },
   };
 }
 
@@ -183,13 +187,13 @@ describe('profile screen', () => {
     expect(dialogs).toEqual(['details KW-1234', 'logout']);
   });
 
-  it('changes nothing on "CHANGE LANGUAGE"', async () => {
+  it('opens the language choice on "CHANGE LANGUAGE" and changes nothing of its own', async () => {
     const screen = open();
     await screen.start();
     const before = screen.getState();
     screen.changeLanguage();
     expect(screen.getState()).toBe(before);
-    expect(app.navigator.names).toEqual([]);
+    expect(dialogs).toEqual(['language']);
     expect(wire.seen).toHaveLength(1);
   });
 });

@@ -1,8 +1,7 @@
 import { DialogFrame } from '../../ui/dialog';
+import { useT } from '../../ui/i18n';
 import { useStore } from '../../ui/use_store';
 import type { QRCodeScanner } from './controller';
-
-const QUESTION = 'Are you sure you want to accept this shipment?';
 
 /** The question after a scan; while the request runs it shows the loader instead. */
 export function AcceptDialog({
@@ -13,15 +12,17 @@ export function AcceptDialog({
   dismiss: (() => void) | undefined;
 }) {
   const { accepting } = useStore(screen);
+  const t = useT();
+  const question = t('Are you sure you want to accept this shipment?');
   return (
     <DialogFrame
-      label={QUESTION}
+      label={question}
       busy={accepting}
       onBarrierTap={accepting ? undefined : dismiss}
       testId="qr.dialog"
     >
       <div className="qr-dialog-body">
-        <p className="dialog-question qr-question">{QUESTION}</p>
+        <p className="dialog-question qr-question">{question}</p>
         <div className="dialog-actions">
           <button
             type="button"
@@ -29,7 +30,7 @@ export function AcceptDialog({
             data-testid="qr.cancel"
             onClick={() => screen.cancelDialog()}
           >
-            Cancel
+            {t('Cancel')}
           </button>
           <button
             type="button"
@@ -37,7 +38,7 @@ export function AcceptDialog({
             data-testid="qr.yes"
             onClick={() => screen.yes()}
           >
-            Yes
+            {t('Yes')}
           </button>
         </div>
       </div>

@@ -5,6 +5,7 @@ import { dialogPage } from '../../app/dialog_page';
 import type { Page } from '../../app/navigator';
 import type { ScannerController } from '../../platform/ports';
 import { ColorLoader } from '../../ui/color_loader';
+import { textOf, useT } from '../../ui/i18n';
 import { useStore } from '../../ui/use_store';
 import { AcceptDialog } from './accept_dialog';
 import { QRCodeScanner } from './controller';
@@ -67,6 +68,7 @@ function Overlay() {
 
 function QrView({ ctx, screen }: { ctx: AppContext; screen: QRCodeScanner }) {
   const s = useStore(screen);
+  const t = useT();
   if (s.loading)
     return (
       <main className="qr-screen qr-screen-loading" data-testid="qr_code">
@@ -81,13 +83,15 @@ function QrView({ ctx, screen }: { ctx: AppContext; screen: QRCodeScanner }) {
       </div>
       <div className="qr-panel">
         <p className="qr-result" data-testid="qr.result">
-          {s.result === undefined ? 'Scan a code' : `Shipment Data: ${s.result}`}
+          {s.result === undefined
+            ? t('Scan a code')
+            : t('Shipment Data: {data}', { data: s.result })}
         </p>
         <div className="qr-buttons">
           <button
             type="button"
             className="qr-button"
-            aria-label={s.flashOn ? 'Flash off' : 'Flash on'}
+            aria-label={s.flashOn ? t('Flash off') : t('Flash on')}
             data-testid="qr.flash"
             onClick={() => void screen.toggleFlash()}
           >
@@ -96,12 +100,12 @@ function QrView({ ctx, screen }: { ctx: AppContext; screen: QRCodeScanner }) {
           <button
             type="button"
             className="qr-button"
-            aria-label="Switch camera"
+            aria-label={t('Switch camera')}
             data-testid="qr.camera_switch"
             onClick={() => void screen.flipCamera()}
           >
             {s.camera === undefined ? (
-              <span className="qr-button-text">loading</span>
+              <span className="qr-button-text">{t('loading')}</span>
             ) : (
               <SwitchCamera size={22} aria-hidden />
             )}
@@ -110,7 +114,7 @@ function QrView({ ctx, screen }: { ctx: AppContext; screen: QRCodeScanner }) {
       </div>
       {s.snackBar && (
         <output key={s.snackBar.id} className="qr-snack" data-testid="qr.snack">
-          {s.snackBar.text}
+          {textOf(t, s.snackBar.text)}
         </output>
       )}
     </main>

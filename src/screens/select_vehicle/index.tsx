@@ -12,6 +12,7 @@ import { VEHICLE_SIDES } from './vehicle_details';
 import type { VehicleRow } from './vehicle_rows';
 import '../../ui/form.css';
 import './select_vehicle.css';
+import { useT } from '../../ui/i18n';
 
 /** Why a driver signing in lands here instead of on the home screen. */
 export const NO_VEHICLE_LINE =
@@ -54,15 +55,16 @@ function VehicleList({ hint, rows, chosen, onChoose, testId, band }: ListProps) 
 }
 
 export function SelectVehicleView({ controller }: { controller: SelectVehicle }) {
+  const t = useT();
   const s = useStore(controller);
   return (
     <main className="select-vehicle" data-testid="select_vehicle">
       <header className="select-vehicle-bar">
         {/* The way back is sign-in, after the save. */}
-        <button type="button" className="select-vehicle-back" aria-label="Back" tabIndex={-1}>
+        <button type="button" className="select-vehicle-back" aria-label={t('Back')} tabIndex={-1}>
           <ArrowLeft size={24} aria-hidden />
         </button>
-        <h1 className="select-vehicle-title">Add vehicle</h1>
+        <h1 className="select-vehicle-title">{t('Add vehicle')}</h1>
       </header>
       {s.busy ? (
         <div className="select-vehicle-busy">
@@ -72,11 +74,11 @@ export function SelectVehicleView({ controller }: { controller: SelectVehicle })
         <div className="select-vehicle-body">
           {controller.signIn && (
             <p className="select-vehicle-why" data-testid="select_vehicle.why">
-              {NO_VEHICLE_LINE}
+              {t(NO_VEHICLE_LINE)}
             </p>
           )}
           <VehicleList
-            hint="Vehicle Brand"
+            hint={t('Vehicle Brand')}
             rows={s.brands}
             chosen={s.chosenBrand}
             onChoose={(name) => void controller.chooseBrand(name)}
@@ -84,20 +86,20 @@ export function SelectVehicleView({ controller }: { controller: SelectVehicle })
             band
           />
           <VehicleList
-            hint="Brand Model"
+            hint={t('Brand Model')}
             rows={s.models}
             chosen={s.chosenModel}
             onChoose={(name) => void controller.chooseModel(name)}
             testId="select_vehicle.model"
           />
           <VehicleList
-            hint="Kelto Model"
+            hint={t('Kelto Model')}
             rows={s.types}
             chosen={s.chosenType}
             onChoose={(name) => controller.chooseType(name)}
             testId="select_vehicle.type"
           />
-          <h2 className="select-vehicle-heading">Vehicle Images</h2>
+          <h2 className="select-vehicle-heading">{t('Vehicle Images')}</h2>
           <div className="select-vehicle-photos">
             {VEHICLE_SIDES.map((side) => (
               <PhotoBox
@@ -115,7 +117,7 @@ export function SelectVehicleView({ controller }: { controller: SelectVehicle })
             onClick={() => void controller.save()}
             data-testid="select_vehicle.save"
           >
-            SAVE
+            {t('SAVE')}
           </button>
         </div>
       )}

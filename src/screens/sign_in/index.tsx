@@ -3,6 +3,7 @@ import type { AppContext } from '../../app/context';
 import type { Page } from '../../app/navigator';
 import { PASSWORD_MAX_LENGTH } from '../../models/limits';
 import { ColorLoader } from '../../ui/color_loader';
+import { useT } from '../../ui/i18n';
 import { useStore } from '../../ui/use_store';
 import { MOBILE_LENGTH, SignIn } from './controller';
 import '../../ui/form.css';
@@ -10,6 +11,7 @@ import './sign_in.css';
 
 export function SignInView({ controller }: { controller: SignIn }) {
   const state = useStore(controller);
+  const t = useT();
   if (state.busy) {
     return (
       <main className="sign-in sign-in-busy" data-testid="sign_in">
@@ -27,14 +29,14 @@ export function SignInView({ controller }: { controller: SignIn }) {
           void controller.signIn();
         }}
       >
-        <img src="images/kelto_logo.png" width={150} height={150} alt="Kelto" />
+        <img src="images/kelto_logo.png" width={150} height={150} alt={t('Kelto')} />
         <label className="text-field sign-in-field">
           <input
             type="tel"
             inputMode="tel"
             autoComplete="tel-national"
-            placeholder="Phone Number"
-            aria-label="Phone Number"
+            placeholder={t('Phone Number')}
+            aria-label={t('Phone Number')}
             maxLength={MOBILE_LENGTH}
             value={state.phoneNumber}
             onChange={(e) => controller.setPhoneNumber(e.target.value)}
@@ -46,8 +48,8 @@ export function SignInView({ controller }: { controller: SignIn }) {
           <input
             type={state.passwordVisible ? 'text' : 'password'}
             autoComplete="current-password"
-            placeholder="Password"
-            aria-label="Password"
+            placeholder={t('Password')}
+            aria-label={t('Password')}
             maxLength={PASSWORD_MAX_LENGTH}
             value={state.password}
             onChange={(e) => controller.setPassword(e.target.value)}
@@ -56,7 +58,7 @@ export function SignInView({ controller }: { controller: SignIn }) {
           <button
             type="button"
             className="text-field-eye sign-in-eye"
-            aria-label={state.passwordVisible ? 'Hide password' : 'Show password'}
+            aria-label={state.passwordVisible ? t('Hide password') : t('Show password')}
             onClick={() => controller.togglePasswordVisible()}
             data-testid="sign_in.eye"
           >
@@ -68,7 +70,7 @@ export function SignInView({ controller }: { controller: SignIn }) {
           className="primary-button sign-in-submit"
           data-testid="sign_in.submit"
         >
-          SIGN IN
+          {t('SIGN IN')}
         </button>
         <button
           type="button"
@@ -76,7 +78,7 @@ export function SignInView({ controller }: { controller: SignIn }) {
           onClick={() => controller.signUp()}
           data-testid="sign_in.sign_up"
         >
-          SIGN UP
+          {t('SIGN UP')}
         </button>
         <button
           type="button"
@@ -84,7 +86,7 @@ export function SignInView({ controller }: { controller: SignIn }) {
           onClick={() => void controller.requestCode()}
           data-testid="sign_in.otp"
         >
-          SIGN IN WITH OTP
+          {t('SIGN IN WITH OTP')}
         </button>
       </form>
     </main>

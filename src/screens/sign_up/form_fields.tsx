@@ -2,6 +2,7 @@ import { Camera, Eye, EyeOff } from 'lucide-react';
 import type { ReactNode } from 'react';
 import { PASSWORD_MAX_LENGTH } from '../../models/limits';
 import type { DocumentKind } from '../../models/registration_draft';
+import { textOf, useT } from '../../ui/i18n';
 import { PhotoBox } from '../../ui/photo_box';
 import { useObjectUrl } from '../../ui/use_object_url';
 import { useStore } from '../../ui/use_store';
@@ -17,12 +18,13 @@ function Field({
   children,
 }: Props & { field: SignUpField; children: ReactNode }) {
   const error = useStore(controller).errors?.[field];
+  const t = useT();
   return (
     <div className="sign-up-field">
       <div className={`text-field sign-up-input${error ? ' has-error' : ''}`}>{children}</div>
       {error && (
         <span className="sign-up-error" data-testid={`sign_up.error.${field}`}>
-          {error}
+          {textOf(t, error)}
         </span>
       )}
     </div>
@@ -30,14 +32,15 @@ function Field({
 }
 
 export function BuildFirstName({ controller }: Props) {
+  const t = useT();
   const { firstName } = useStore(controller);
   return (
     <Field controller={controller} field="firstName">
       <input
         type="text"
         autoComplete="given-name"
-        placeholder="First Name"
-        aria-label="First Name"
+        placeholder={t('First Name')}
+        aria-label={t('First Name')}
         value={firstName}
         onChange={(e) => controller.setFirstName(e.target.value)}
         data-testid="sign_up.first_name"
@@ -47,14 +50,15 @@ export function BuildFirstName({ controller }: Props) {
 }
 
 export function BuildLastName({ controller }: Props) {
+  const t = useT();
   const { lastname } = useStore(controller);
   return (
     <Field controller={controller} field="lastname">
       <input
         type="text"
         autoComplete="family-name"
-        placeholder="Last Name"
-        aria-label="Last Name"
+        placeholder={t('Last Name')}
+        aria-label={t('Last Name')}
         value={lastname}
         onChange={(e) => controller.setLastname(e.target.value)}
         data-testid="sign_up.last_name"
@@ -64,6 +68,7 @@ export function BuildLastName({ controller }: Props) {
 }
 
 export function BuildSignUpPhone({ controller }: Props) {
+  const t = useT();
   const { phoneNumberSignUp } = useStore(controller);
   return (
     <Field controller={controller} field="phoneNumberSignUp">
@@ -71,8 +76,8 @@ export function BuildSignUpPhone({ controller }: Props) {
         type="tel"
         inputMode="tel"
         autoComplete="tel-national"
-        placeholder="Phone Number"
-        aria-label="Phone Number"
+        placeholder={t('Phone Number')}
+        aria-label={t('Phone Number')}
         maxLength={MOBILE_LENGTH}
         value={phoneNumberSignUp}
         onChange={(e) => controller.setPhoneNumber(e.target.value)}
@@ -84,6 +89,7 @@ export function BuildSignUpPhone({ controller }: Props) {
 
 /** The date of birth: a tap closes the keyboard and opens the calendar. */
 export function BirthDate({ controller }: Props) {
+  const t = useT();
   const { dateOfBirth } = useStore(controller);
   const open = () => {
     if (document.activeElement instanceof HTMLElement) document.activeElement.blur();
@@ -94,8 +100,8 @@ export function BirthDate({ controller }: Props) {
       <input
         type="text"
         readOnly
-        placeholder="Date of Birth"
-        aria-label="Date of Birth"
+        placeholder={t('Date of Birth')}
+        aria-label={t('Date of Birth')}
         aria-haspopup="dialog"
         value={dateOfBirth}
         onClick={open}
@@ -112,14 +118,15 @@ export function BirthDate({ controller }: Props) {
 }
 
 export function BuildPasswordSignUp({ controller }: Props) {
+  const t = useT();
   const { passwordSignUp, passwordVisible } = useStore(controller);
   return (
     <Field controller={controller} field="passwordSignUp">
       <input
         type={passwordVisible ? 'text' : 'password'}
         autoComplete="new-password"
-        placeholder="Password"
-        aria-label="Password"
+        placeholder={t('Password')}
+        aria-label={t('Password')}
         maxLength={PASSWORD_MAX_LENGTH}
         value={passwordSignUp}
         onChange={(e) => controller.setPassword(e.target.value)}
@@ -128,7 +135,7 @@ export function BuildPasswordSignUp({ controller }: Props) {
       <button
         type="button"
         className="text-field-eye sign-up-eye"
-        aria-label={passwordVisible ? 'Hide password' : 'Show password'}
+        aria-label={passwordVisible ? t('Hide password') : t('Show password')}
         onClick={() => controller.togglePasswordVisible()}
         data-testid="sign_up.eye"
       >
@@ -140,6 +147,7 @@ export function BuildPasswordSignUp({ controller }: Props) {
 
 /** The round profile photograph, or the default avatar, with its camera button. */
 export function ProfilePhoto({ controller, avatarUrl }: Props & { avatarUrl: string }) {
+  const t = useT();
   const { profilePhoto } = useStore(controller);
   const url = useObjectUrl(profilePhoto?.source);
   const choose = () => void controller.chooseProfilePhoto();
@@ -148,7 +156,7 @@ export function ProfilePhoto({ controller, avatarUrl }: Props & { avatarUrl: str
       <button
         type="button"
         className="sign-up-avatar-picture"
-        aria-label="Profile photograph"
+        aria-label={t('Profile photograph')}
         onClick={choose}
         data-testid="sign_up.profile"
         data-taken={profilePhoto ? 'true' : undefined}
@@ -158,7 +166,7 @@ export function ProfilePhoto({ controller, avatarUrl }: Props & { avatarUrl: str
       <button
         type="button"
         className="sign-up-avatar-camera"
-        aria-label="Take profile photograph"
+        aria-label={t('Take profile photograph')}
         onClick={choose}
       >
         <Camera size={16} aria-hidden />
@@ -168,7 +176,8 @@ export function ProfilePhoto({ controller, avatarUrl }: Props & { avatarUrl: str
 }
 
 export function LabelForCamUpload({ text }: { text: string }) {
-  return <h2 className="sign-up-label">{text}</h2>;
+  const t = useT();
+  return <h2 className="sign-up-label">{textOf(t, text)}</h2>;
 }
 
 /** A document's front and back. */

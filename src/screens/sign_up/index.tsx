@@ -2,6 +2,7 @@ import { ArrowLeft } from 'lucide-react';
 import type { AppContext } from '../../app/context';
 import type { Page } from '../../app/navigator';
 import { ColorLoader } from '../../ui/color_loader';
+import { useT } from '../../ui/i18n';
 import { choosePhoto, pickDate } from '../../ui/photo_choice';
 import { photoUploads } from '../../ui/photo_uploads';
 import { useStore } from '../../ui/use_store';
@@ -27,13 +28,14 @@ interface ViewProps {
 
 export function SignUpView({ controller, avatarUrl, onBack }: ViewProps) {
   const { busy } = useStore(controller);
+  const t = useT();
   return (
     <main className="sign-up" data-testid="sign_up">
       <header className="app-bar sign-up-bar">
-        <button type="button" className="sign-up-back" aria-label="Back" onClick={onBack}>
+        <button type="button" className="sign-up-back" aria-label={t('Back')} onClick={onBack}>
           <ArrowLeft size={24} aria-hidden />
         </button>
-        <h1 className="sign-up-title">Sign Up</h1>
+        <h1 className="sign-up-title">{t('Sign Up')}</h1>
       </header>
       {busy ? (
         <div className="sign-up-busy">
@@ -61,14 +63,14 @@ export function SignUpView({ controller, avatarUrl, onBack }: ViewProps) {
           <LabelForCamUpload text="Vehicle Registration" />
           <CamUpload controller={controller} kind="vehicleRegistration" />
           <p className="sign-up-terms">
-            {"By signing up, you're agreeing to our "}
+            {t("By signing up, you're agreeing to our ")}
             <button
               type="button"
               className="sign-up-terms-link"
               onClick={() => void controller.openTerms()}
               data-testid="sign_up.terms"
             >
-              Terms of Service and Privacy Policy.
+              {t('Terms of Service and Privacy Policy.')}
             </button>
           </p>
           <button
@@ -76,7 +78,7 @@ export function SignUpView({ controller, avatarUrl, onBack }: ViewProps) {
             className="primary-button sign-up-submit"
             data-testid="sign_up.submit"
           >
-            SIGN UP
+            {t('SIGN UP')}
           </button>
         </form>
       )}

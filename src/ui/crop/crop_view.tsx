@@ -1,10 +1,19 @@
 import { useState } from 'react';
 import Cropper, { type Area } from 'react-easy-crop';
 import { ColorLoader } from '../color_loader';
+import { type MessageId, useT } from '../i18n';
 import { useObjectUrl } from '../use_object_url';
 import { type AspectChoice, aspectChoices, type CropShape, frameRatio } from './aspects';
 import { cropToJpeg, type PixelArea } from './crop_image';
 import './crop.css';
+
+// Named frames read in the language; ratios such as 4:3 are the same in both.
+const TRANSLATED_ASPECTS: ReadonlySet<string> = new Set([
+  'Original',
+  'Square',
+  'Card',
+  'Upright card',
+]);
 
 export interface CropViewProps {
   readonly photo: Blob;
@@ -26,6 +35,7 @@ export function CropView({ photo, shape, longSide, onDone, onCancel }: CropViewP
   const [size, setSize] = useState({ width: 0, height: 0 });
   const [area, setArea] = useState<PixelArea | undefined>(undefined);
   const [working, setWorking] = useState(false);
+  const t = useT();
 
   const done = async () => {
     if (!area || working) return;
@@ -40,9 +50,9 @@ export function CropView({ photo, shape, longSide, onDone, onCancel }: CropViewP
     <div className="crop-view" data-testid="crop_view">
       <header className="crop-bar">
         <button type="button" className="crop-action" onClick={onCancel} data-testid="crop.cancel">
-          Cancel
+          {t('Cancel')}
         </button>
-        <h2 className="crop-title">Crop</h2>
+        <h2 className="crop-title">{t('Crop')}</h2>
         <button
           type="button"
           className="crop-action crop-done"
@@ -50,7 +60,7 @@ export function CropView({ photo, shape, longSide, onDone, onCancel }: CropViewP
           onClick={() => void done()}
           data-testid="crop.done"
         >
-          Done
+          {t('Done')}
         </button>
       </header>
       <div className="crop-stage">
@@ -73,7 +83,7 @@ export function CropView({ photo, shape, longSide, onDone, onCancel }: CropViewP
         )}
       </div>
       {choices.length > 1 && (
-        <fieldset className="crop-aspects" aria-label="Frame">
+        <fieldset className="crop-aspects" aria-label={t('Frame')}>
           {choices.map((c) => (
             <button
               key={c.label}
@@ -83,7 +93,7 @@ export function CropView({ photo, shape, longSide, onDone, onCancel }: CropViewP
               onClick={() => setChoice(c)}
               data-testid={`crop.aspect.${c.label}`}
             >
-              {c.label}
+              {TRANSLATED_ASPECTS.has(c.label) ? t(c.label as MessageId) : c.label}
             </button>
           ))}
         </fieldset>

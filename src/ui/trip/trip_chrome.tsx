@@ -8,6 +8,7 @@ import type { CameraPosition, MapController, MapMarker, RouteLine } from '../../
 import { ColorLoader } from '../color_loader';
 import { ConfirmDialog } from '../dialog';
 import { DriverAvatar } from '../driver_avatar';
+import { textOf, useT } from '../i18n';
 import { MapView } from '../map';
 import { useStore } from '../use_store';
 import './trip.css';
@@ -45,16 +46,17 @@ export interface TripTitleBarProps {
 /** The title, with the driver's avatar 15 from the right edge; tapping it opens the profile. */
 export function TripTitleBar(p: TripTitleBarProps) {
   const barClass = p.start ? 'trip-bar trip-bar-start' : 'trip-bar';
+  const t = useT();
   const bar = (
     <>
       {p.start}
       <h1 className="trip-title" data-testid={p.titleTestId}>
-        {p.title}
+        {textOf(t, p.title)}
       </h1>
       <button
         type="button"
         className="trip-avatar"
-        aria-label="Profile"
+        aria-label={t('Profile')}
         data-testid={p.avatarTestId}
         onClick={p.onAvatar}
       >
@@ -94,6 +96,7 @@ export interface TripMapBodyProps {
 
 /** The map (or its loader), the status button centred 20 above its bottom, my-location at the left. */
 export function TripMapBody(p: TripMapBodyProps) {
+  const t = useT();
   return (
     <div className="trip-body">
       {p.mapShown && (
@@ -126,13 +129,13 @@ export function TripMapBody(p: TripMapBodyProps) {
           data-testid={`${p.testId}.status_button`}
           onClick={p.onStatusButton}
         >
-          {p.statusLabel.toUpperCase()}
+          {textOf(t, p.statusLabel).toUpperCase()}
         </button>
       )}
       <button
         type="button"
         className="trip-my-location"
-        aria-label="My location"
+        aria-label={t('My location')}
         data-testid={`${p.testId}.my_location`}
         onClick={p.onMyLocation}
       >
@@ -154,16 +157,17 @@ export interface TripBottomBarProps {
 
 /** BACK, NAVIGATE and DETAILS, outlined and spread evenly. */
 export function TripBottomBar(p: TripBottomBarProps) {
+  const t = useT();
   return (
-    <nav className="trip-bottom" aria-label={p.label}>
+    <nav className="trip-bottom" aria-label={textOf(t, p.label)}>
       <button type="button" data-testid={`${p.testId}.back`} onClick={p.onBack}>
-        BACK
+        {t('BACK')}
       </button>
       <button type="button" data-testid={`${p.testId}.navigate`} onClick={p.onNavigate}>
-        NAVIGATE
+        {t('NAVIGATE')}
       </button>
       <button type="button" data-testid={`${p.testId}.details`} onClick={p.onDetails}>
-        DETAILS
+        {t('DETAILS')}
       </button>
     </nav>
   );
@@ -181,10 +185,11 @@ export interface StepConfirmProps {
 /** A step's question with "Cancel" and "Yes"; the loader in their place while the step runs. */
 export function StepConfirm(p: StepConfirmProps) {
   const { isDialogBusy } = useStore(p.screen);
+  const t = useT();
   return (
     <ConfirmDialog
-      question={p.question}
-      confirmLabel="Yes"
+      question={textOf(t, p.question)}
+      confirmLabel={t('Yes')}
       busy={isDialogBusy}
       onCancel={p.onCancel}
       onConfirm={p.onConfirm}

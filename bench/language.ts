@@ -1,0 +1,74 @@
+import { join } from 'node:path';
+import react from '@vitejs/plugin-react';
+import { chromium } from 'playwright-core';
+import { build } from 'vite';
+import { catalogues } from '../build/catalogue';
+import type { BenchResult } from './run';
+import { serveFolder } from './static_site';
+
+// The language switch at 4x CPU slowdown: the ongoing list screen redrawn in Arabic and back,
+// beside the same screen opened from nothing.
+
+const ROOT = join(import.meta.dirname, '..');
+const OUT = join(ROOT, 'bench', '.out', 'language');
+const ROUNDS = 9;
+
+interface BenchPage {
+  open(): Promise<number>;
+  switchTo(language: 'en' | 'ar'): Promise<number>;
+}
+
+const median = (xs: number[]) =>
+  [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)] ?? Number.NaN;
+
+export async function languageSwitch(): Promise<BenchResult> {
+  await build({
+    root: join(ROOT, 'bench', 'language_page'),
+    base: './',
+    configFile: false,
+    logLevel: 'warn',
+    plugins: [react(), catalogues()],
+    build: { outDir: OUT, emptyOutDir: true, target: 'es2022' },
+  });
+  const site = await serveFolder(OUT);
+  const browser = await chromium.launch({
+    executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
+  });
+  try {
+    const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
+    await page.goto(site.url);
+    await page.waitForSelector('body[data-ready="true"]', { state: 'attached' });
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    const open = () =>
+      page.evaluate(() => (window as unknown as { bench: BenchPage }).bench.open());
+    const to = (language: 'en' | 'ar') =>
+      page.evaluate((l) => (window as unknown as { bench: BenchPage }).bench.switchTo(l), language);
+    // A warm-up: the Arabic catalogue's chunk arrives once and the JIT warms.
+    await open();
+    const first = await to('ar');
+    await to('en');
+    const opened: number[] = [];
+    const toArabic: number[] = [];
+    const toEnglish: number[] = [];
+    for (let i = 0; i < ROUNDS; i++) {
+      opened.push(await open());
+      toArabic.push(await to('ar'));
+      toEnglish.push(await to('en'));
+    }
+    const o = median(opened);
+    const a = median(toArabic);
+    const e = median(toEnglish);
+    return {
+      name: 'language switch at 4x CPU slowdown: the ongoing list redrawn, against opening it',
+      lines: [
+        `to Arabic: ${a.toFixed(1)} ms   to English: ${e.toFixed(1)} ms   opening the screen: ${o.toFixed(1)} ms   (medians of ${ROUNDS})`,
+        `first switch to Arabic, its catalogue fetched: ${first.toFixed(1)} ms`,
+        `switch against opening: ${(Math.max(a, e) / o).toFixed(2)}; slowest switch ${Math.max(a, e).toFixed(1)} ms (target under 100 ms)`,
+      ],
+    };
+  } finally {
+    await browser.close();
+    site.close();
+  }
+}
