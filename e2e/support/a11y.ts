@@ -130,8 +130,12 @@ export async function checkA11y(
   label: string,
   options: { largestText?: boolean } = {},
 ): Promise<A11yRecord> {
-  // Let transitions and the loader's first frames settle before the page is judged.
+  // Let transitions and the loader's first frames settle before the page is judged, drawn in
+  // its own fonts (on a busy machine a fallback font can still be standing in).
   await page.waitForTimeout(150);
+  await page.evaluate(async () => {
+    await document.fonts.ready;
+  });
   const results = await new AxeBuilder({ page }).analyze();
   const violations: A11yRecord['violations'] = {
     minor: [],
