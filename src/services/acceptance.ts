@@ -20,8 +20,7 @@ export interface AcceptedTrip {
   readonly detail: OngoingShipmentDetail;
 }
 
-/** How long an accepted shipment's node may take to reach this phone after the backend's yes. */
-export const NODE_ARRIVAL_MS = 5000;
+export { NODE_ARRIVAL_MS } from './node_arrival';
 
 /**
  * The node as the database holds it. A one-time read can answer from the client's own copy

@@ -1,4 +1,3 @@
-import { preferencesStore } from '../capacitor/store';
 import { browserMapAssets } from '../map/assets';
 import { browserPhotos } from '../photos/browser';
 import type { Platform } from '../ports';
@@ -8,11 +7,12 @@ import { browserLocation } from './location';
 import { BrowserHaptics, BrowserNotifications } from './notifications';
 import { BrowserPush } from './push';
 import { browserBack, browserPointer, browserProcess, browserStatusBar } from './shell';
+import { browserStore } from './store';
 import { browserWebServices } from './web_services';
 
 export function browserPlatform(): Platform {
   return {
-    store: preferencesStore,
+    store: browserStore(),
     location: browserLocation,
     process: browserProcess,
     statusBar: browserStatusBar,
