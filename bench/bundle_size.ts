@@ -5,6 +5,7 @@ import react from '@vitejs/plugin-react';
 import { chromium } from 'playwright-core';
 import { build } from 'vite';
 import { APP_DIR, appStack } from './app_stack';
+import { goal } from './goal';
 import type { BenchResult } from './run';
 import { serveFolder } from './static_site';
 
@@ -110,7 +111,7 @@ export async function bundleSize(): Promise<BenchResult> {
     name: "initial JavaScript (gzip) of npm start's build against a bare React page",
     lines: [
       `to the app's first screen (the splash): ${kb(app.ready)}   bare React page: ${kb(bare)}`,
-      `ratio: ${ratio.toFixed(2)} (goal at most 1.30: ${ratio <= 1.3 ? 'met' : 'NOT met'})`,
+      `ratio: ${ratio.toFixed(2)} ${goal(ratio, 1.3, 'at most 1.30')}`,
       `by the disclosure, before the first tap: ${kb(app.later)} (${(app.later / bare).toFixed(2)}x), sign-in's code fetched during the splash included`,
     ],
   };

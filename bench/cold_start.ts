@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import { type Browser, chromium } from 'playwright-core';
 import { appStack } from './app_stack';
 import { buildBarePage, OUT } from './bundle_size';
+import { goal } from './goal';
 import type { BenchResult } from './run';
 import { serveFolder } from './static_site';
 
@@ -138,7 +139,7 @@ export async function coldStart(): Promise<BenchResult> {
     name: `cold start of npm start's build, Chromium at ${CPU_SLOWDOWN}x CPU slowdown, empty cache (median of ${RUNS}), against a bare React page`,
     lines: [
       `sign-in usable, the app's own time (the splash's ${SPLASH_WAIT_MS} ms wait and the driver's tap taken out): ${ms(ownUsable)}   bare page's input usable: ${ms(bareUsable)}`,
-      `usable ratio: ${usableRatio.toFixed(2)} (goal at most 1.50: ${usableRatio <= 1.5 ? 'met' : 'NOT met'})`,
+      `usable ratio: ${usableRatio.toFixed(2)} ${goal(usableRatio, 1.5, 'at most 1.50')}`,
       `sign-in form usable: ${ms(usable)} after navigation; ${ms(tapToUsable)} from the tap on ACCEPT`,
       `disclosure painted: ${ms(disclosure)} after navigation; the app's own ${ms(ownDisclosure)}`,
       `first paint (the page's own splash markup, before any script): app ${ms(appFirst)}   bare ${ms(bareFirst)}`,
