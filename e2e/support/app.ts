@@ -64,7 +64,7 @@ export async function routeStack(page: Page): Promise<string[]> {
     .evaluateAll((els) => els.map((e) => e.getAttribute('data-route') ?? '(unnamed)'));
 }
 
-/** The driver record the app keeps in the device store (Capacitor Preferences on the web). */
+/** The driver record the app keeps in the device store (on the web, localStorage under Capacitor's key names). */
 export const storedDriver = (page: Page) =>
   page.evaluate(() => localStorage.getItem('CapacitorStorage.DriverData'));
 
