@@ -9,8 +9,9 @@ export default defineConfig({
   testDir: 'e2e',
   timeout: 60_000,
   expect: { timeout: 10_000 },
-  fullyParallel: false,
-  workers: 1,
+  // Each worker has a stack of its own (e2e/support/app.ts), so any journey may run beside any other.
+  fullyParallel: true,
+  workers: '50%',
   retries: 0,
   // The accessibility checks' table is printed at the end of every run (e2e/support/a11y.ts).
   reporter: [

@@ -18,6 +18,9 @@ export default defineConfig({
       'build/**/*.test.ts',
     ],
     testTimeout: 20_000,
+    // What the code under test prints (the app's diagnostics of a bad node, a refused write) is
+    // shown for a failing test only; tests that care about a line spy on the console.
+    silent: 'passed-only',
     hookTimeout: 60_000,
     ...(reportDir
       ? { reporters: ['default', 'json'], outputFile: { json: join(reportDir, 'unit.json') } }

@@ -5,6 +5,7 @@ import react from '@vitejs/plugin-react';
 import FirebaseServer from 'firebase-server';
 import { chromium } from 'playwright-core';
 import { build } from 'vite';
+import { goal } from './goal';
 import type { BenchResult } from './run';
 import { serveFolder } from './static_site';
 
@@ -157,7 +158,7 @@ export async function board(): Promise<BenchResult> {
       name: `status board: ${OPEN} open requests and ${ONGOING} ongoing shipments, start to final counts on screen`,
       lines: [
         `board: ${b.toFixed(0)} ms   bare SDK to empty handlers: ${s.toFixed(0)} ms   (medians of ${ROUNDS})`,
-        `board adds: ${(((b - s) / s) * 100).toFixed(1)} % (target at most +25 %)`,
+        `board / bare SDK: ${(b / s).toFixed(2)} ${goal(b / s, 1.15, 'at most 1.15')} (the board adds ${(((b - s) / s) * 100).toFixed(1)} %)`,
         `renders per start: ${renders.join(', ')} (one per burst of events, not one per event)`,
         `10,000 front inserts: live list ${inserts.live.toFixed(2)} ms, array push ${inserts.push.toFixed(2)} ms, array unshift ${inserts.unshift.toFixed(2)} ms`,
         `heap per 10,000 open-request records: ${(heap / 1024 / 1024).toFixed(2)} MiB`,

@@ -3,6 +3,7 @@ import react from '@vitejs/plugin-react';
 import { chromium, type Page } from 'playwright-core';
 import { build } from 'vite';
 import type { BulkMapBench } from './bulk_map_page/main';
+import { goal } from './goal';
 import type { BenchResult } from './run';
 import { serveFolder } from './static_site';
 import { enableThreadTime, memoryNow, percentile, threadTime } from './thread_time';
@@ -98,7 +99,7 @@ export async function bulkMap(): Promise<BenchResult> {
       name: `next-day trip map over Leaflet: ${TIMED} location updates, each refreshing a ${last.routePoints}-point route (thread time)`,
       lines: [
         `measuring alone (an evaluate, two frames, no fix): ${figure(floor.task)}`,
-        `per update, fix to route drawn: ${figure(screen.task)}; above measuring alone: p95 ${ms(percentile(screen.task, 95) - base)} (target at most 4 ms); script alone p95 ${ms(percentile(screen.script, 95))}, style and layout p95 ${ms(percentile(screen.layout, 95))}`,
+        `per update, fix to route drawn: ${figure(screen.task)}; above measuring alone: p95 ${ms(percentile(screen.task, 95) - base)} ${goal(percentile(screen.task, 95) - base, 4, 'at most 4 ms')}; script alone p95 ${ms(percentile(screen.script, 95))}, style and layout p95 ${ms(percentile(screen.layout, 95))}`,
         `  ratio to measuring alone at p95: ${(percentile(screen.task, 95) / percentile(floor.task, 95)).toFixed(2)}`,
         `with the camera's animated pan after each fix too (Leaflet's frames, drawn in software here), ${CAMERA} updates: ${figure(camera.task)}`,
         `requests per update: route points ${((after.routeRequests - before.routeRequests) / updates).toFixed(2)}, directions client ${((after.directionsRequests - before.directionsRequests) / updates).toFixed(2)} (two per refresh); the line's points replaced ${after.lineRebuilds - before.lineRebuilds} times in ${updates} updates; the route holds ${last.routePoints} points after ${LONG_RUN} more (one route, not all of them)`,

@@ -3,7 +3,9 @@
 // a bare React page (text and one input) built with the same tools and served the same way.
 import { join } from 'node:path';
 import { type Browser, chromium } from 'playwright-core';
-import { buildAppPage, buildBarePage, OUT } from './bundle_size';
+import { appStack } from './app_stack';
+import { buildBarePage, OUT } from './bundle_size';
+import { goal } from './goal';
 import type { BenchResult } from './run';
 import { serveFolder } from './static_site';
 
@@ -89,11 +91,10 @@ const median = (values: number[]) => {
 const ms = (n: number) => `${Math.round(n)} ms`;
 
 export async function coldStart(): Promise<BenchResult> {
-  const appDir = join(OUT, 'cold-app');
   const bareDir = join(OUT, 'cold-bare');
-  await buildAppPage(appDir);
   await buildBarePage(bareDir, '<p>Hello</p><input aria-label="Phone Number" />');
-  const app = await serveFolder(appDir);
+  // The app as npm start builds and serves it.
+  const app = { url: (await appStack()).urls.app, close: () => {} };
   const bare = await serveFolder(bareDir);
   const browser = await chromium.launch({
     executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
@@ -133,15 +134,15 @@ export async function coldStart(): Promise<BenchResult> {
   // The app's own work on the way to sign-in: everything but the splash's wait and the driver's
   // reaction time between the disclosure showing and the tap.
   const ownUsable = pick(appRuns, (m) => m.usable - SPLASH_WAIT_MS - (m.tap - m.disclosure));
+  const usableRatio = ownUsable / bareUsable;
   return {
-    name: `cold start, Chromium at ${CPU_SLOWDOWN}x CPU slowdown, empty cache (median of ${RUNS}), against a bare React page`,
+    name: `cold start of npm start's build, Chromium at ${CPU_SLOWDOWN}x CPU slowdown, empty cache (median of ${RUNS}), against a bare React page`,
     lines: [
-      `first paint (the splash, the disclosure's way in): app ${ms(appFirst)}   bare React page ${ms(bareFirst)}`,
-      `first paint ratio: ${(appFirst / bareFirst).toFixed(2)} (target at most 1.30)`,
-      `disclosure painted: ${ms(disclosure)} after navigation, ${SPLASH_WAIT_MS} ms of it the splash's wait; the app's own ${ms(ownDisclosure)}, ${(ownDisclosure / bareFirst).toFixed(2)}x the bare first paint`,
+      `sign-in usable, the app's own time (the splash's ${SPLASH_WAIT_MS} ms wait and the driver's tap taken out): ${ms(ownUsable)}   bare page's input usable: ${ms(bareUsable)}`,
+      `usable ratio: ${usableRatio.toFixed(2)} ${goal(usableRatio, 1.5, 'at most 1.50')}`,
       `sign-in form usable: ${ms(usable)} after navigation; ${ms(tapToUsable)} from the tap on ACCEPT`,
-      `usable form, the app's own time (without the splash's wait and the tap): ${ms(ownUsable)}   bare page's input ${ms(bareUsable)}`,
-      `usable form ratio: ${(ownUsable / bareUsable).toFixed(2)}`,
+      `disclosure painted: ${ms(disclosure)} after navigation; the app's own ${ms(ownDisclosure)}`,
+      `first paint (the page's own splash markup, before any script): app ${ms(appFirst)}   bare ${ms(bareFirst)}`,
     ],
   };
 }

@@ -7,6 +7,7 @@ import { getDatabase, ref, set } from 'firebase/database';
 import FirebaseServer from 'firebase-server';
 import { chromium, type Page } from 'playwright-core';
 import { build } from 'vite';
+import { goalUnder } from './goal';
 import type { BenchResult } from './run';
 import { serveFolder } from './static_site';
 
@@ -216,8 +217,8 @@ export async function openRequests(): Promise<BenchResult> {
       lines: [
         `tap to first card painted: ${ms(openWith)} with previews, ${ms(openWithout)} without (medians of ${ROUNDS}; ratio ${(openWith / openWithout).toFixed(2)})`,
         `main thread per arriving offer: ${ms(perOffer.with.ms)} with previews, ${ms(perOffer.without.ms)} without (${ARRIVING} offers on top of the open list, 150 ms apart; ${perOffer.with.previews.toFixed(1)} preview made per offer)`,
-        `scroll through all ${OFFERS} (${SCROLL_STEP} px a frame, ${scrollWith.frames} frames): 95th percentile ${ms(scrollWith.p95)} with previews (target under 16 ms), ${ms(scrollWithout.p95)} without; worst ${ms(scrollWith.max)} / ${ms(scrollWithout.max)}`,
-        `stop and go (${STOPS} screens, each scrolled in 20 frames then still for 400 ms; ${stopWith.previewsMade} previews made, frames that scrolled or made one): 95th percentile ${ms(stopWith.p95)} with previews, ${ms(stopWithout.p95)} without; worst ${ms(stopWith.max)} / ${ms(stopWithout.max)}`,
+        `scroll through all ${OFFERS} (${SCROLL_STEP} px a frame, ${scrollWith.frames} frames): 95th percentile ${ms(scrollWith.p95)} with previews ${goalUnder(scrollWith.p95, 16, 'under 16 ms')}, ${ms(scrollWithout.p95)} without; worst ${ms(scrollWith.max)} / ${ms(scrollWithout.max)}`,
+        `stop and go (${STOPS} screens, each scrolled in 20 frames then still for 400 ms; ${stopWith.previewsMade} previews made, frames that scrolled or made one): 95th percentile ${ms(stopWith.p95)} with previews ${goalUnder(stopWith.p95, 16, 'under 16 ms')}, ${ms(stopWithout.p95)} without; worst ${ms(stopWith.max)} / ${ms(stopWithout.max)}`,
         `while scrolling: at most ${scrollWith.previewsAlive} preview maps and ${scrollWith.cardsAlive} cards of ${OFFERS} alive; ${scrollWith.previewsMade} previews made during the fling (made once the list is still)`,
       ],
     };

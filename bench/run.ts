@@ -1,5 +1,6 @@
 // `npm run bench`: every figure is measured side by side with its baseline in one run and
 // printed as a ratio, so a noisy shared machine shifts both sides alike.
+import { closeAppStack } from './app_stack';
 import { board } from './board';
 import { bulkMap } from './bulk_map';
 import { bundleSize } from './bundle_size';
@@ -30,9 +31,13 @@ const sections: Array<[string, BenchSection]> = [
 ];
 
 const only = process.argv.slice(2);
-for (const [name, run] of sections) {
-  if (only.length > 0 && !only.some((o) => name.includes(o))) continue;
-  const result = await run();
-  console.log(`\n== ${result.name}`);
-  for (const line of result.lines) console.log(`  ${line}`);
+try {
+  for (const [name, run] of sections) {
+    if (only.length > 0 && !only.some((o) => name.includes(o))) continue;
+    const result = await run();
+    console.log(`\n== ${result.name}`);
+    for (const line of result.lines) console.log(`  ${line}`);
+  }
+} finally {
+  await closeAppStack();
 }

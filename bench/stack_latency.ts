@@ -1,6 +1,7 @@
 import { type ChildProcess, spawn } from 'node:child_process';
 import { join } from 'node:path';
 import { DEMO } from '../server/db/seed';
+import { goal } from './goal';
 import type { BenchResult } from './run';
 
 const CLIENTS = 50;
@@ -93,12 +94,17 @@ export async function stackLatency(): Promise<BenchResult> {
     const busy = (n: number) => `stand-in main thread ${n.toFixed(2)} ms of CPU each`;
     await load.exit;
     const ratio = quantile(result.fanout, 0.99) / quantile(result.bare, 0.99);
+    const p99 = (xs: number[]) => quantile(xs, 0.99);
+    const signInRatio = p99(result.signIns) / p99(result.floor);
+    const acceptRatio = p99(result.accepts) / p99(result.floor);
     return {
       name: `backend stand-in under ${CLIENTS} concurrent clients, and a status step fanned out to ${SUBSCRIBERS} realtime clients`,
       lines: [
         `bare Fastify form endpoint, same clients: ${figures(result.floor)} (${busy(result.busy.floorBusy)}; the machine's floor)`,
-        `sign-in: ${figures(result.signIns)} (target p99 under 50 ms; ${result.signIns.length} requests; ${busy(result.busy.signInBusy)})`,
-        `accept:  ${figures(result.accepts)} (target p99 under 50 ms; ${result.accepts.length} requests; ${busy(result.busy.acceptBusy)})`,
+        `sign-in: ${figures(result.signIns)} (${result.signIns.length} requests; ${busy(result.busy.signInBusy)})`,
+        `  p99 / the floor's p99: ${signInRatio.toFixed(2)} ${goal(signInRatio, 1.5, 'at most 1.50')}`,
+        `accept:  ${figures(result.accepts)} (${result.accepts.length} requests; ${busy(result.busy.acceptBusy)})`,
+        `  p99 / the floor's p99: ${acceptRatio.toFixed(2)} ${goal(acceptRatio, 2, 'at most 2.00')}`,
         `status step to ${SUBSCRIBERS} clients: ${figures(result.fanout)} (target p99 under 60 ms; ${result.fanout.length} steps)`,
         `firebase-server alone to ${SUBSCRIBERS} clients: ${figures(result.bare)}; step/bare p99 ratio ${ratio.toFixed(2)}`,
       ],

@@ -5,6 +5,7 @@ import react from '@vitejs/plugin-react';
 import { type CDPSession, chromium, type Page } from 'playwright-core';
 import { build } from 'vite';
 import { startStack } from '../server/stack';
+import { goal } from './goal';
 import type { BenchResult } from './run';
 import { serveFolder } from './static_site';
 import type { TripBench } from './trip_page/main';
@@ -138,10 +139,11 @@ export async function tripMap(): Promise<BenchResult> {
       name: `trip map over Leaflet: ${UPDATES} location updates on a screen with a ${ROUTE_POINTS.toLocaleString('en-US')}-point route and on one with none (thread time)`,
       lines: [
         `measuring alone (an evaluate, two frames, no fix): ${figure([...bare.floor.task, ...routed.floor.task])}`,
-        `per update, with the route: ${figure(routed.update.task)}; above measuring alone: p95 ${ms(p95(routed.update.task) - floor)} (target at most 4 ms)`,
+        `per fix as the screen makes it, with the route and the camera's move after it: ${figure(routed.withCamera.task)}; above measuring alone: p95 ${ms(p95(routed.withCamera.task) - floor)} ${goal(p95(routed.withCamera.task) - floor, 4, 'at most 4 ms')}`,
+        `per update, with the route, no camera move: ${figure(routed.update.task)}; above measuring alone: p95 ${ms(p95(routed.update.task) - floor)} ${goal(p95(routed.update.task) - floor, 4, 'at most 4 ms')}`,
         `per update, no route:       ${figure(bare.update.task)}; above measuring alone: p95 ${ms(p95(bare.update.task) - floor)}`,
         `  the route adds ${ms(p95(routed.update.task) - p95(bare.update.task))} at p95 (ratio ${(p95(routed.update.task) / p95(bare.update.task)).toFixed(2)}); script alone per update: p95 ${ms(p95(routed.update.script))} with the route, ${ms(p95(bare.update.script))} without`,
-        `with the camera's animated pan after each fix (Leaflet's frames, drawn in software here): with the route ${figure(routed.withCamera.task)}, no route ${figure(bare.withCamera.task)}, ratio at p95 ${(p95(routed.withCamera.task) / p95(bare.withCamera.task)).toFixed(2)}`,
+        `with the camera's animated pan after each fix (Leaflet's frames, drawn in software here), no route: ${figure(bare.withCamera.task)}; the route's ratio at p95 ${(p95(routed.withCamera.task) / p95(bare.withCamera.task)).toFixed(2)}`,
         `route line: ${opened.linePoints} points; its points replaced during ${2 * UPDATES} updates: ${done.lineRebuilds - opened.lineRebuilds} times; markers added during them: ${done.markersAdded - opened.markersAdded}`,
         `directions stand-in, ${OPENINGS} openings with ${UPDATES_PER_OPENING} updates each: route points ${requests.route_points}, directions client ${requests.directions_client}, other ${requests.other} (one of each per opening: ${OPENINGS} and ${OPENINGS})`,
       ],

@@ -10,9 +10,10 @@ import type { Locator, Page, WebSocket } from '@playwright/test';
 import { queriesFor } from '../server/db/queries';
 import { buildTree } from '../server/domain/tree';
 import { type Realtime, startRealtime } from '../server/realtime/server';
-import { type Stack, type StackOptions, startStack } from '../server/stack';
+import type { Stack, StackOptions } from '../server/stack';
 import { expect, routeStack, test } from './support/app';
 import { DEMO } from './support/seed';
+import { startJourneyStack } from './support/stack';
 
 const CUSTOMER = 9002;
 
@@ -41,7 +42,7 @@ let replacement: Realtime | undefined;
 test.describe.configure({ mode: 'serial' });
 
 test.beforeAll(async () => {
-  // Its own build of the app, for the stack's own ports.
+  // Its own stack, on ports it can start it on again.
   test.setTimeout(240_000);
   const [port, verificationPort, realtimePort, objectStorePort] = await freePorts(4);
   options = {
@@ -53,7 +54,7 @@ test.beforeAll(async () => {
     appDir: `${process.env.KELTO_E2E_APP_DIR ?? join(import.meta.dirname, '..', '.data', 'e2e-app')}-faults`,
     log: () => {},
   };
-  stack = await startStack({ ...options, reset: true });
+  stack = await startJourneyStack({ ...options, reset: true });
 });
 
 test.afterAll(async () => {
@@ -163,7 +164,7 @@ test('the stack killed and started again mid-trip: the step is sent again and th
   await expect(page.getByTestId('toast')).toHaveCount(0);
   await page.screenshot({ path: 'test-results/faults-trip-stack-down.png' });
 
-  stack = await startStack(options);
+  stack = await startJourneyStack(options);
   await confirmStep(page, trip, 'I HAVE ARRIVED');
   await expect(statusButton(trip)).toHaveText('CONFIRM PICKUP');
   expect((await treeAt(`shipments/customer/${CUSTOMER}/${shipmentId}/status`)) as string).toBe('3');
@@ -248,7 +249,7 @@ test('the realtime database stopped and started under the home screen: the count
     await replacement?.close();
     replacement = undefined;
     await stack.close();
-    stack = await startStack(options);
+    stack = await startJourneyStack(options);
   }
 });
 

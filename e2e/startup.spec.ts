@@ -24,6 +24,27 @@ test('a fresh start shows the splash, then the location disclosure after 3 s', a
   expect(await routeStack(page)).toEqual(['/location']);
 });
 
+test("while the splash waits, the code of its road's next screen arrives: sign-in, or home", async ({
+  page,
+}) => {
+  const scripts: string[] = [];
+  page.on('request', (r) => {
+    if (r.resourceType() === 'script') scripts.push(new URL(r.url()).pathname);
+  });
+  await page.goto(appUrl());
+  await expect(page.getByTestId('splash')).toBeVisible();
+  await expect.poll(() => scripts.some((s) => /\/sign_in-[^/]*\.js$/.test(s))).toBe(true);
+  // Still the splash: nothing has been tapped, the disclosure is not there yet.
+  expect(await routeStack(page)).toEqual(['/splash_screen']);
+  expect(scripts.some((s) => /\/dashboard-[^/]*\.js$/.test(s))).toBe(false);
+
+  scripts.length = 0;
+  await page.evaluate(() => localStorage.setItem('CapacitorStorage.DriverData', '{}'));
+  await page.reload();
+  await expect.poll(() => scripts.some((s) => /\/dashboard-[^/]*\.js$/.test(s))).toBe(true);
+  expect(scripts.some((s) => /\/sign_in-[^/]*\.js$/.test(s))).toBe(false);
+});
+
 test('with a stored driver record the splash moves on to the dashboard after 1 s', async ({
   page,
 }) => {

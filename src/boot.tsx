@@ -20,11 +20,8 @@ declare const __KELTO_SERVICE_WORKER__: string;
 void main({
   setEnvironment,
   createPlatform,
-  initializeRealtimeProject: async () => {
-    const { initializeRealtimeProject } = await import('./services/realtime/firebase_app');
-    await initializeRealtimeProject(settings.firebase);
-  },
   oneSignalAppId: settings.oneSignalAppId,
+  realtimeProject: settings.firebase,
   render(ctx) {
     const root = document.getElementById('root');
     if (!root) throw new Error('no #root element');

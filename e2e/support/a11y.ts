@@ -93,6 +93,12 @@ async function layoutFaults(page: Page): Promise<string[]> {
   return page.evaluate((selector) => {
     const top = document.querySelector('section[data-top="true"]') as HTMLElement | null;
     if (!top) return [];
+    // A decorative sweep drawn by a pseudo-element (the home tiles' shimmer) is moved by a
+    // transform that counts as overflow mid-sweep: it is stopped while the boxes are measured.
+    const sweeps = document
+      .getAnimations()
+      .filter((a) => (a.effect as KeyframeEffect | null)?.pseudoElement);
+    for (const a of sweeps) a.cancel();
     const faults: string[] = [];
     if (top.scrollWidth > top.clientWidth + 1)
       faults.push(`page ${top.scrollWidth} wide in ${top.clientWidth}`);
@@ -116,6 +122,7 @@ async function layoutFaults(page: Page): Promise<string[]> {
       if (clips && (e.scrollWidth > e.clientWidth + 1 || e.scrollHeight > e.clientHeight + 1))
         faults.push(`${what} cut off`);
     }
+    for (const a of sweeps) a.play();
     return faults;
   }, CONTROLS);
 }
@@ -150,6 +157,10 @@ export async function checkA11y(
   options: { largestText?: boolean } = {},
 ): Promise<A11yRecord> {
   await animationsEnded(page);
+  // Judged in the page's own fonts: on a busy machine a fallback font can still be standing in.
+  await page.evaluate(async () => {
+    await document.fonts.ready;
+  });
   const results = await new AxeBuilder({ page }).analyze();
   const violations: A11yRecord['violations'] = {
     minor: [],

@@ -1,9 +1,25 @@
+import { join } from 'node:path';
 import { type APIRequestContext, test as base, expect, type Page } from '@playwright/test';
+import { DEVICE_API } from '../../server/device';
+import { DIRECTIONS_REQUESTS_API } from '../../server/directions';
+import type { Stack } from '../../server/stack';
 import { DEMO } from './seed';
+import { startJourneyStack } from './stack';
+
+/** The folder of this worker's stack: its data and its copy of the app. */
+const workerDir = () => {
+  const runDir = process.env.KELTO_E2E_RUN_DIR;
+  if (!runDir) throw new Error('KELTO_E2E_RUN_DIR is not set: the global setup did not run');
+  return join(runDir, `worker-${process.env.TEST_WORKER_INDEX}`);
+};
+
+// In a worker, where its stack serves the app from, for journeys that put a page beside it.
+if (process.env.TEST_WORKER_INDEX !== undefined)
+  process.env.KELTO_E2E_APP_DIR = join(workerDir(), 'app');
 
 export const appUrl = (): string => {
   const url = process.env.KELTO_APP_URL;
-  if (!url) throw new Error('KELTO_APP_URL is not set: the global setup did not run');
+  if (!url) throw new Error("KELTO_APP_URL is not set: the worker's stack did not start");
   return url;
 };
 
@@ -49,12 +65,55 @@ export async function routeStack(page: Page): Promise<string[]> {
     .evaluateAll((els) => els.map((e) => e.getAttribute('data-route') ?? '(unnamed)'));
 }
 
-/** The driver record the app keeps in the device store (Capacitor Preferences on the web). */
+/** The driver record the app keeps in the device store (on the web, localStorage under Capacitor's key names). */
 export const storedDriver = (page: Page) =>
   page.evaluate(() => localStorage.getItem('CapacitorStorage.DriverData'));
 
-/** Every journey also proves that nothing unhandled reached the page. */
-export const test = base.extend({
+/** Back to the seed: every table, the realtime tree, the phone and the directions counts. */
+async function reseed(origin: string) {
+  const steps: Array<[string, string]> = [
+    ['POST', '/console/api/reset'],
+    ['POST', `${DEVICE_API}/stop`],
+    ['DELETE', `${DEVICE_API}/position`],
+    ['DELETE', DIRECTIONS_REQUESTS_API],
+  ];
+  for (const [method, path] of steps) {
+    const res = await fetch(new URL(path, origin), {
+      method,
+      ...(method === 'POST' ? { headers: { 'content-type': 'application/json' }, body: '{}' } : {}),
+    });
+    if (!res.ok) throw new Error(`${method} ${path} answered ${res.status}: ${await res.text()}`);
+  }
+}
+
+export const test = base.extend<{ seed: undefined }, { journeyStack: Stack }>({
+  /** Each worker's own stack on free ports, with its own data; appUrl() is its address. */
+  journeyStack: [
+    // biome-ignore lint/correctness/noEmptyPattern: Playwright reads a fixture's needs from this pattern
+    async ({}, use) => {
+      const dir = workerDir();
+      const stack = await startJourneyStack({
+        dataDir: join(dir, 'data'),
+        appDir: join(dir, 'app'),
+        port: 0,
+        reset: true,
+        log: () => {},
+      });
+      process.env.KELTO_APP_URL = stack.urls.app;
+      await use(stack);
+      await stack.close();
+    },
+    { scope: 'worker', auto: true, timeout: 60_000 },
+  ],
+  /** Every journey starts from the seed, whatever ran before it on this worker. */
+  seed: [
+    async ({ journeyStack }, use) => {
+      await reseed(journeyStack.urls.origin);
+      await use(undefined);
+    },
+    { auto: true },
+  ],
+  /** Every journey also proves that nothing unhandled reached the page. */
   page: async ({ page }, use) => {
     const errors: string[] = [];
     page.on('pageerror', (error) => errors.push(error.message));

@@ -7,16 +7,30 @@ import type { Pages } from './pages';
 
 export const START_ROUTE = '/splash_screen';
 
+const signInCode = () => import('../screens/sign_in');
+const dashboardCode = () => import('../screens/dashboard');
+
+/** Runs `then` once the page has painted what it has now (the splash first). */
+const afterPaint = (then: () => void) =>
+  typeof requestAnimationFrame === 'function'
+    ? requestAnimationFrame(() => setTimeout(then, 0))
+    : setTimeout(then, 0);
+
+/**
+ * While the splash waits: the code of the screen its road leads to, fetched once the splash is
+ * on screen (a failure waits for the screen to be opened).
+ */
+const prefetchRoad = (signedIn: boolean) =>
+  afterPaint(() => void (signedIn ? dashboardCode() : signInCode()).catch(() => {}));
+
 /** DriverApp's named routes; each builds its screen with no arguments. */
 export function createRoutes(ctx: AppContext): Record<string, PageFactory> {
   return {
-    '/splash_screen': () => splashPage(ctx),
+    '/splash_screen': () => splashPage(ctx, prefetchRoad),
     '/location': () => locationHandlerPage(ctx),
     // Screens past the first two load their code when first opened.
-    '/sign_in': () =>
-      lazyPage(() => import('../screens/sign_in').then((m) => () => m.signInPage(ctx))),
-    '/dashboard': () =>
-      lazyPage(() => import('../screens/dashboard').then((m) => () => m.dashboardPage(ctx))),
+    '/sign_in': () => lazyPage(() => signInCode().then((m) => () => m.signInPage(ctx))),
+    '/dashboard': () => lazyPage(() => dashboardCode().then((m) => () => m.dashboardPage(ctx))),
     // Opened by name it has no shipment: it waits on its loader until Back.
     '/booking_details': () => ctx.pages.bookingDetails(''),
     '/profile': () =>

@@ -36,8 +36,7 @@ const realTimer: Timer = (callback, ms) => {
   return () => clearTimeout(id);
 };
 
-/** How long an accepted shipment's node may take to reach this phone after the backend's yes. */
-export const NODE_ARRIVAL_MS = 5000;
+export { NODE_ARRIVAL_MS } from '../services/node_arrival';
 
 /**
  * The node as the database holds it. A one-time read can answer from the client's own copy

@@ -1,5 +1,4 @@
 import type { Settings } from '../../app_config';
-import { preferencesStore } from '../capacitor/store';
 import { browserMapAssets } from '../map/assets';
 import { browserPhotos } from '../photos/browser';
 import type { Platform } from '../ports';
@@ -9,12 +8,13 @@ import { browserLocation } from './location';
 import { BrowserHaptics, BrowserNotifications } from './notifications';
 import { BrowserPush } from './push';
 import { browserBack, browserPointer, browserProcess, browserStatusBar } from './shell';
+import { browserStore } from './store';
 import { browserWebServices } from './web_services';
 
 /** The browser's adapters; a web build reports the build's own name and store id as its package. */
 export function browserPlatform(build: Pick<Settings, 'appName' | 'storeId'>): Platform {
   return {
-    store: preferencesStore,
+    store: browserStore(),
     location: browserLocation,
     process: browserProcess,
     statusBar: browserStatusBar,

@@ -9,7 +9,14 @@ export const SIGNED_OUT_DELAY_MS = 3000;
 export class SplashScreen extends StateStore<Record<string, never>> {
   private entry: Entry | undefined;
 
-  constructor(private readonly ctx: Pick<AppContext, 'session' | 'navigator'>) {
+  /**
+   * `prefetch` fetches the code of the road's next screen while the splash waits (sign-in
+   * after the disclosure, or the home screen), so it is there when the driver gets to it.
+   */
+  constructor(
+    private readonly ctx: Pick<AppContext, 'session' | 'navigator'>,
+    private readonly prefetch: (signedIn: boolean) => void = () => {},
+  ) {
     super({});
   }
 
@@ -20,6 +27,7 @@ export class SplashScreen extends StateStore<Record<string, never>> {
 
   async checkForAuth(): Promise<void> {
     const signedIn = await this._checkIfLoggedIn();
+    this.prefetch(signedIn);
     const [route, delay] = signedIn
       ? ['/dashboard', SIGNED_IN_DELAY_MS]
       : ['/location', SIGNED_OUT_DELAY_MS];

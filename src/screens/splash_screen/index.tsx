@@ -15,8 +15,8 @@ function SplashView() {
   );
 }
 
-export function splashPage(ctx: AppContext): Page {
-  const controller = new SplashScreen(ctx);
+export function splashPage(ctx: AppContext, prefetch?: (signedIn: boolean) => void): Page {
+  const controller = new SplashScreen(ctx, prefetch);
   return {
     view: <SplashView />,
     start: (entry) => controller.start(entry),

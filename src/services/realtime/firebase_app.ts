@@ -1,7 +1,10 @@
-import { initializeApp } from 'firebase/app';
+import { getApps, initializeApp } from 'firebase/app';
 import type { FirebaseOptions } from '../../app_config';
 
-/** Initialises the default Firebase app; the database client binds to it when first used. */
+/**
+ * Initialises the default Firebase app, once; the database client binds to it. A second call
+ * (the database loaded again after a failed first load) finds it there.
+ */
 export async function initializeRealtimeProject(options: FirebaseOptions): Promise<void> {
-  initializeApp({ ...options });
+  if (getApps().length === 0) initializeApp({ ...options });
 }
