@@ -39,9 +39,10 @@ navigator.push({
 });
 const root = document.getElementById('root');
 if (!root) throw new Error('no #root element');
-// The shell needs only the navigator and the toast line to draw the stack.
+// The shell needs only the navigator, the toast line, the texts and the default avatar to draw the stack.
 const language = new Languages({ getLanguage: async () => null, setLanguage: async () => {} });
-const ctx = { navigator, toast: new Toaster(), language } as unknown as AppContext;
+const config = { settings: { defaultAvatarUrl: '' } };
+const ctx = { navigator, toast: new Toaster(), language, config } as unknown as AppContext;
 createRoot(root).render(<DriverApp ctx={ctx} />);
 
 window.uploadHarness = {

@@ -28,4 +28,15 @@ describe('browserStore', () => {
     expect(await store.get('DriverData')).toBeNull();
     expect(storage.getItem('CapacitorStorage.user_trip_id')).toBe('88');
   });
+
+  it("lists only the app's own keys, so sign-out finds every shipment's step and nothing else", async () => {
+    const storage = memoryStorage();
+    storage.setItem('CapacitorStorage.tripShipmentStatus7003', '4');
+    storage.setItem('CapacitorStorage.DriverData', '{}');
+    storage.setItem('another-site-key', 'x');
+    expect((await browserStore(storage).keys?.())?.sort()).toEqual([
+      'DriverData',
+      'tripShipmentStatus7003',
+    ]);
+  });
 });

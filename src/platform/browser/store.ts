@@ -19,5 +19,14 @@ export function browserStore(storage: Storage = globalThis.localStorage): KeyVal
     async remove(key) {
       storage.removeItem(BROWSER_STORE_PREFIX + key);
     },
+    async keys() {
+      const keys: string[] = [];
+      for (let i = 0; i < storage.length; i++) {
+        const key = storage.key(i);
+        if (key?.startsWith(BROWSER_STORE_PREFIX))
+          keys.push(key.slice(BROWSER_STORE_PREFIX.length));
+      }
+      return keys;
+    },
   };
 }
