@@ -9,13 +9,42 @@ import type { Json, Leaf } from './live_tree';
 export const Grain = { Deep: 0, Child: 1, Whole: 2 } as const;
 export type Grain = (typeof Grain)[keyof typeof Grain];
 
-/** The grain a listen's query needs (the wire's query object: `l` limit, `sp`/`ep` range). */
-export function grainOf(query: unknown): Grain {
-  if (typeof query !== 'object' || query === null) return Grain.Deep;
+/**
+ * An equality filter on a child's member (`orderByChild(i).equalTo(v)`): a changed child is
+ * sent only to the listens whose value it had before or has after the change, as the real
+ * server answers such a query.
+ */
+export interface Filter {
+  readonly key: string;
+  readonly index: readonly string[];
+  readonly value: string | number | boolean | null;
+}
+
+/** What a listen's query asks (the wire's query object: `l` limit, `sp`/`ep` range...). */
+export function listenOf(query: unknown): { grain: Grain; filter?: Filter } {
+  if (typeof query !== 'object' || query === null) return { grain: Grain.Deep };
   const q = query as Record<string, unknown>;
-  if ('l' in q) return Grain.Whole;
-  for (const key of ['sp', 'ep', 'sn', 'en', 'i']) if (key in q) return Grain.Child;
-  return Grain.Deep;
+  if ('l' in q) return { grain: Grain.Whole };
+  if (!['sp', 'ep', 'sn', 'en', 'i'].some((key) => key in q)) return { grain: Grain.Deep };
+  const simple =
+    Object.keys(q).every((key) => ['sp', 'sin', 'ep', 'ein', 'i'].includes(key)) &&
+    q.sin !== false &&
+    q.ein !== false &&
+    q.sp === q.ep &&
+    (q.sp === null || ['string', 'number', 'boolean'].includes(typeof q.sp)) &&
+    typeof q.i === 'string' &&
+    !q.i.startsWith('.') &&
+    q.i !== '';
+  if (!simple) return { grain: Grain.Child };
+  const index = (q.i as string).split('/').filter((x) => x !== '');
+  return {
+    grain: Grain.Child,
+    filter: {
+      key: JSON.stringify([index, q.sp]),
+      index,
+      value: q.sp as Filter['value'],
+    },
+  };
 }
 
 /** The frames of one message, ready for the socket: text, split as the protocol says. */
@@ -39,10 +68,26 @@ export const dataMessage = (path: string, value: Json) =>
 
 type Counts = [number, number, number];
 
-class ListenNode {
-  readonly children = new Map<string, ListenNode>();
-  /** Each peer listening here, with its listens counted by grain. */
-  readonly peers = new Map<unknown, Counts>();
+interface FilterGroup<P> {
+  readonly filter: Filter;
+  readonly peers: Map<P, number>;
+}
+
+class ListenNode<P> {
+  readonly children = new Map<string, ListenNode<P>>();
+  /** Each peer listening here without a filter, with its listens counted by grain. */
+  readonly peers = new Map<P, Counts>();
+  /** Filtered listens here, by filter. */
+  readonly filtered = new Map<string, FilterGroup<P>>();
+
+  get empty(): boolean {
+    return this.peers.size === 0 && this.filtered.size === 0 && this.children.size === 0;
+  }
+}
+
+export interface Listen {
+  readonly grain: Grain;
+  readonly filter?: Filter;
 }
 
 /**
@@ -50,9 +95,9 @@ class ListenNode {
  * peer, each message text made once per change and shared by every peer it suits.
  */
 export class Listeners<P> {
-  private readonly root = new ListenNode();
+  private readonly root = new ListenNode<P>();
 
-  add(segments: readonly string[], peer: P, grain: Grain): void {
+  add(segments: readonly string[], peer: P, listen: Listen): void {
     let node = this.root;
     for (const s of segments) {
       let next = node.children.get(s);
@@ -62,13 +107,22 @@ export class Listeners<P> {
       }
       node = next;
     }
+    if (listen.filter) {
+      let group = node.filtered.get(listen.filter.key);
+      if (!group) {
+        group = { filter: listen.filter, peers: new Map() };
+        node.filtered.set(listen.filter.key, group);
+      }
+      group.peers.set(peer, (group.peers.get(peer) ?? 0) + 1);
+      return;
+    }
     const counts = node.peers.get(peer) ?? [0, 0, 0];
-    counts[grain]++;
+    counts[listen.grain]++;
     node.peers.set(peer, counts);
   }
 
-  remove(segments: readonly string[], peer: P, grain: Grain): void {
-    const chain: ListenNode[] = [this.root];
+  remove(segments: readonly string[], peer: P, listen: Listen): void {
+    const chain: ListenNode<P>[] = [this.root];
     let node = this.root;
     for (const s of segments) {
       const next = node.children.get(s);
@@ -76,22 +130,65 @@ export class Listeners<P> {
       node = next;
       chain.push(node);
     }
-    const counts = node.peers.get(peer);
-    if (!counts || counts[grain] === 0) return;
-    counts[grain]--;
-    if (counts[0] + counts[1] + counts[2] === 0) node.peers.delete(peer);
+    if (listen.filter) {
+      const group = node.filtered.get(listen.filter.key);
+      const count = group?.peers.get(peer) ?? 0;
+      if (!group || count === 0) return;
+      if (count === 1) group.peers.delete(peer);
+      else group.peers.set(peer, count - 1);
+      if (group.peers.size === 0) node.filtered.delete(listen.filter.key);
+    } else {
+      const counts = node.peers.get(peer);
+      if (!counts || counts[listen.grain] === 0) return;
+      counts[listen.grain]--;
+      if (counts[0] + counts[1] + counts[2] === 0) node.peers.delete(peer);
+    }
     for (let i = chain.length - 1; i > 0; i--) {
-      const n = chain[i] as ListenNode;
-      if (n.peers.size > 0 || n.children.size > 0) break;
-      (chain[i - 1] as ListenNode).children.delete(segments[i - 1] as string);
+      if (!(chain[i] as ListenNode<P>).empty) break;
+      (chain[i - 1] as ListenNode<P>).children.delete(segments[i - 1] as string);
     }
   }
 
   /**
-   * The message each peer is to get for a change already in the tree: `read` gives a
-   * path's value now. One overwrite when a peer needs one path, else one merge.
+   * What the filtered listens along a change's paths matched before it: call with the tree
+   * as it was, hand the result to `messages` once the change is applied.
    */
-  messages(leaves: readonly Leaf[], read: (segments: readonly string[]) => Json): Map<P, string> {
+  before(leaves: readonly Leaf[], read: (segments: readonly string[]) => Json): Map<string, Json> {
+    const seen = new Map<string, Json>();
+    this.eachFiltered(leaves, (child, group) => {
+      const key = `${child.join('/')}|${group.filter.key}`;
+      if (!seen.has(key)) seen.set(key, read([...child, ...group.filter.index]));
+    });
+    return seen;
+  }
+
+  private eachFiltered(
+    leaves: readonly Leaf[],
+    visit: (child: readonly string[], group: FilterGroup<P>) => void,
+  ): void {
+    for (const leaf of leaves) {
+      const w = leaf.segments;
+      let node: ListenNode<P> | undefined = this.root;
+      for (let depth = 0; node && depth < w.length; depth++) {
+        if (node.filtered.size > 0) {
+          const child = w.slice(0, depth + 1);
+          for (const group of node.filtered.values()) visit(child, group);
+        }
+        node = node.children.get(w[depth] as string);
+      }
+    }
+  }
+
+  /**
+   * The message each peer is to get for a change now in the tree: `read` gives a path's
+   * value, `before` what the filtered listens' members were. One overwrite when a peer
+   * needs one path, else one merge.
+   */
+  messages(
+    leaves: readonly Leaf[],
+    read: (segments: readonly string[]) => Json,
+    before: Map<string, Json> = new Map(),
+  ): Map<P, string> {
     const needs = new Map<P, Map<string, readonly string[]>>();
     const need = (peer: P, segments: readonly string[]) => {
       let paths = needs.get(peer);
@@ -101,25 +198,37 @@ export class Listeners<P> {
       }
       paths.set(segments.join('/'), segments);
     };
+    this.eachFiltered(leaves, (child, group) => {
+      const { index, value, key } = group.filter;
+      const was = before.get(`${child.join('/')}|${key}`);
+      if (was !== value && read([...child, ...index]) !== value) return;
+      for (const peer of group.peers.keys()) need(peer, child);
+    });
     for (const leaf of leaves) {
       const w = leaf.segments;
-      let node: ListenNode | undefined = this.root;
+      let node: ListenNode<P> | undefined = this.root;
       for (let depth = 0; node; depth++) {
         for (const [peer, counts] of node.peers) {
-          need(
-            peer as P,
-            depth === w.length ? w : w.slice(0, targetDepth(counts, depth, w.length)),
-          );
+          need(peer, depth === w.length ? w : w.slice(0, targetDepth(counts, depth, w.length)));
         }
-        if (depth === w.length) break;
+        if (depth === w.length) {
+          // Filtered listens of the changed path itself take its whole value.
+          for (const group of node.filtered.values()) {
+            for (const peer of group.peers.keys()) need(peer, w);
+          }
+          break;
+        }
         node = node.children.get(w[depth] as string);
       }
       // Listens below the changed node get their own path's value.
       if (node) {
-        const below = (n: ListenNode, path: string[]) => {
+        const below = (n: ListenNode<P>, path: string[]) => {
           for (const [key, child] of n.children) {
             const segments = [...path, key];
-            for (const peer of child.peers.keys()) need(peer as P, segments);
+            for (const peer of child.peers.keys()) need(peer, segments);
+            for (const group of child.filtered.values()) {
+              for (const peer of group.peers.keys()) need(peer, segments);
+            }
             below(child, segments);
           }
         };

@@ -1,6 +1,6 @@
 import { createRequire } from 'node:module';
 import FirebaseServer from 'firebase-server';
-import { dataMessage, type Frame, framesOf, type Grain, grainOf, Listeners } from './fanout';
+import { dataMessage, type Frame, framesOf, type Listen, Listeners, listenOf } from './fanout';
 import { type Json, type Leaf, LiveTree, RefusedWrite, segmentsOf } from './live_tree';
 import { isAppWriteAllowed, readsNeedData } from './rules';
 
@@ -96,8 +96,10 @@ export class KeltoFirebaseServer extends FirebaseServer {
 
   private commit(leaves: readonly Leaf[]): void {
     if (leaves.length === 0) return;
+    const read = (s: readonly string[]) => this.tree.value(s);
+    const before = this.listeners.before(leaves, read);
     this.tree.apply(leaves);
-    const messages = this.listeners.messages(leaves, (s) => this.tree.value(s));
+    const messages = this.listeners.messages(leaves, read, before);
     const frames = new Map<string, Frame>();
     for (const [connection, text] of messages) {
       let frame = frames.get(text);
@@ -122,7 +124,7 @@ export class KeltoFirebaseServer extends FirebaseServer {
   protected override handleConnection(ws: never): void {
     const socket = ws as Socket;
     const connection = new Connection(socket);
-    const listens = new Map<string, { segments: string[]; grain: Grain }>();
+    const listens = new Map<string, { segments: string[]; listen: Listen }>();
     let token: string | null = null;
     let admin = false;
     const inherited = this.inherited;
@@ -165,9 +167,9 @@ export class KeltoFirebaseServer extends FirebaseServer {
           if (!canRead(plain)) return denied(r);
           const key = `${plain}|${JSON.stringify(b.q ?? {})}`;
           if (!listens.has(key)) {
-            const grain = grainOf(b.q);
-            listens.set(key, { segments, grain });
-            this.listeners.add(segments, connection, grain);
+            const listen = listenOf(b.q);
+            listens.set(key, { segments, listen });
+            this.listeners.add(segments, connection, listen);
           }
           connection.sendText(dataMessage(plain, this.tree.value(segments)));
           return answer(r, 'ok');
@@ -177,7 +179,7 @@ export class KeltoFirebaseServer extends FirebaseServer {
           const listen = listens.get(key);
           if (listen) {
             listens.delete(key);
-            this.listeners.remove(listen.segments, connection, listen.grain);
+            this.listeners.remove(listen.segments, connection, listen.listen);
           }
           return;
         }
@@ -282,7 +284,7 @@ export class KeltoFirebaseServer extends FirebaseServer {
     socket.on('error', () => {});
     socket.on('close', () => {
       for (const listen of listens.values()) {
-        this.listeners.remove(listen.segments, connection, listen.grain);
+        this.listeners.remove(listen.segments, connection, listen.listen);
       }
       listens.clear();
     });

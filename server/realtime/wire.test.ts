@@ -107,12 +107,27 @@ describe('realtime stand-in on the wire', () => {
       { a: 'd', b: { p: 'shipments/open_requests/2', d: { model_id: 2 } } },
     ],
     [
+      'a filtered query gets a child that leaves its filter',
+      { p: 'shipments/open_requests', q: { i: 'model_id', sp: 2, ep: 2, sin: true, ein: true } },
+      { 'shipments/open_requests/1/model_id': 4 },
+      {
+        a: 'd',
+        b: { p: 'shipments/open_requests/1', d: { model_id: 4, pickup_address: 'Salmiya' } },
+      },
+    ],
+    [
+      'a filtered query hears nothing of a child outside its filter before and after',
+      { p: 'shipments/open_requests', q: { i: 'model_id', sp: 2, ep: 2, sin: true, ein: true } },
+      { 'shipments/open_requests/2/pickup_address': 'Hawally' },
+      undefined,
+    ],
+    [
       'a change of two children of a listen comes as one merge',
       { p: 'shipments/customer/9001', q: {} },
       { 'shipments/customer/9001/77/status': '3', 'shipments/customer/9001/78': null },
       { a: 'm', b: { p: 'shipments/customer/9001', d: { '77/status': '3', '78': null } } },
     ],
-  ])('%s, in one frame', async (_name, listen, change, expected) => {
+  ])('%s, in one frame', async (_name, listen, change, expected?: object) => {
     const client = await wire();
     try {
       expect((await client.request('q', listen)).answer.s).toBe('ok');
@@ -121,7 +136,7 @@ describe('realtime stand-in on the wire', () => {
       await realtime.writer.settled();
       // Anything the change brought arrives before the answer to a later request.
       const { before } = await client.request('g', { p: 'models/2', q: {} }, from);
-      expect(before.map(dataOf)).toEqual([expected]);
+      expect(before.map(dataOf)).toEqual(expected ? [expected] : []);
     } finally {
       client.close();
     }
