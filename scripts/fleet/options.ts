@@ -44,8 +44,8 @@ export function parseOptions(mode: Mode, args: readonly string[]): Options {
 }
 
 export interface Targets {
-  /** Accept p99 at most, ms. */
-  readonly acceptP99: number;
+  /** Accept p99 at most, ms (load only: a soak runs the stack flat out, trips back to back). */
+  readonly acceptP99?: number;
   /** Offers accepted per second at least (load only). */
   readonly offersPerSecond?: number;
   /** The stack's growth from start to end at most, MiB (soak only). */
@@ -58,7 +58,7 @@ export interface Targets {
 export function targets(o: Options): Targets {
   return o.mode === 'load'
     ? { acceptP99: 300, offersPerSecond: o.drivers / 5, flatSteps: false }
-    : { acceptP99: 300, growthMiB: 100, flatSteps: true };
+    : { growthMiB: 100, flatSteps: true };
 }
 
 export const isFlat = (first: number, last: number) => last <= Math.max(2 * first, first + 20);

@@ -54,7 +54,7 @@ function figures(o: {
   rate: number;
 }): { lines: string[]; met: boolean } {
   const { samples: s, targets: t } = o;
-  const acceptOk = p99(s, 'accept') <= t.acceptP99;
+  const acceptOk = t.acceptP99 === undefined || p99(s, 'accept') <= t.acceptP99;
   const perSecond = s.offers / o.seconds;
   const offersOk = t.offersPerSecond === undefined || perSecond >= t.offersPerSecond;
   const errorsOk = s.errors === 0;
@@ -63,7 +63,9 @@ function figures(o: {
   const stepsOk = !t.flatSteps || isFlat(p99(o.first, 'step'), p99(s, 'step'));
   const floor = `floor ${p50p99(s.timings.floor)}`;
   const lines = [
-    `accept ${p50p99(s.timings.accept)} (target p99 <= ${t.acceptP99}: ${mark(acceptOk)}; ${floor})`,
+    `accept ${p50p99(s.timings.accept)} (${
+      t.acceptP99 === undefined ? 'no target' : `target p99 <= ${t.acceptP99}: ${mark(acceptOk)}`
+    }; ${floor})`,
     `offers ${perSecond.toFixed(1)}/s, ${s.trips} trips (${
       t.offersPerSecond === undefined
         ? 'no target'
