@@ -22,6 +22,7 @@ export interface Samples {
   trips: number;
 }
 
+/** `go`: work for that many ms. */
 export type ToThread = { go: number } | 'report' | 'stop';
 export type FromThread =
   { ready: number; failed: string[] } | { report: Samples } | { stopped: Samples };
@@ -80,7 +81,7 @@ async function work(driver: SimulatedDriver, index: number): Promise<void> {
   // Spread the first trips over one pause, so that the drivers do not start in step.
   await sleep(Math.random() * Math.max(setup.pauseMs, 200));
   let round = 0;
-  while (!stopping && Date.now() < until) {
+  while (!stopping && performance.now() < until) {
     const customerId = CUSTOMERS[(index + round++) % CUSTOMERS.length] as number;
     try {
       const posted = performance.now();
@@ -96,7 +97,7 @@ async function work(driver: SimulatedDriver, index: number): Promise<void> {
       failed(error);
       await sleep(1000);
     }
-    const wait = Math.min(pause(), until - Date.now());
+    const wait = Math.min(pause(), until - performance.now());
     if (wait > 0) await sleep(wait);
   }
 }
@@ -104,7 +105,7 @@ async function work(driver: SimulatedDriver, index: number): Promise<void> {
 let working: Promise<unknown> | undefined;
 parentPort?.on('message', async (message: ToThread) => {
   if (typeof message === 'object') {
-    until = message.go;
+    until = performance.now() + message.go;
     working = Promise.all(drivers.map((d, i) => work(d, i)));
     return;
   }

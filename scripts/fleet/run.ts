@@ -151,16 +151,17 @@ async function main(o: Options): Promise<boolean> {
     if (registered === 0) throw new Error('no driver could be registered');
     const startMiB = residentMiB(stack.pid);
     const t = targets(o);
-    const until = Date.now() + o.seconds * 1000;
+    // Timed by the monotonic clock: the wall clock of a busy virtual machine may jump.
     const runStart = performance.now();
-    for (const w of workers) w.postMessage({ go: until } satisfies ToThread);
+    const until = runStart + o.seconds * 1000;
+    for (const w of workers) w.postMessage({ go: o.seconds * 1000 } satisfies ToThread);
 
     const intervals: Samples[] = [];
     const memory: number[] = [];
     const firstTimes = threadTimes(stack.pid);
     let times = firstTimes;
-    while (Date.now() < until) {
-      const wait = Math.min(INTERVAL_MS, until - Date.now());
+    while (performance.now() < until) {
+      const wait = Math.min(INTERVAL_MS, until - performance.now());
       const from = performance.now();
       await new Promise((resolve) => setTimeout(resolve, wait));
       if (wait < INTERVAL_MS / 2 && intervals.length > 0) break; // a short tail joins the end
