@@ -38,6 +38,7 @@ export interface DriverIdentity {
 export type Timing = (name: string, ms: number) => void;
 
 const PASSWORD = 'fleet1234';
+const KEPT_OFFERS = 1000;
 const DOCUMENT = 'http://127.0.0.1/fleet/document.jpg';
 const docs = (n: number) =>
   Array.from({ length: n }, (_, i) => ({ type: String(i + 1), image: [DOCUMENT] }));
@@ -185,6 +186,10 @@ export class SimulatedDriver {
         query(ref(db, 'shipments/open_requests'), orderByChild('model_id'), equalTo(modelId)),
         (snap) => {
           this.offers.set(snap.key ?? '', snap.val() as Record<string, unknown>);
+          // Other drivers' offers of the model are listed too: keep only the latest.
+          if (this.offers.size > KEPT_OFFERS) {
+            this.offers.delete(this.offers.keys().next().value as string);
+          }
           wake();
         },
       ),
