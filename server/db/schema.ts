@@ -174,10 +174,10 @@ export const MIGRATIONS: readonly string[] = [
     locked_until INTEGER NOT NULL DEFAULT 0
   );
   `,
-  // A vehicle's recent cash trips are looked up at every accept and rating: by the time
-  // completed too, or the lookup reads every trip the vehicle ever finished.
+  // A vehicle's recent cash trips are looked up at every accept and rating: by cash and by
+  // the time completed too, or the lookup reads every trip the vehicle ever finished.
   `
-  CREATE INDEX shipments_vehicle_completed ON shipments(vehicle_id, status, completed_at);
+  CREATE INDEX shipments_vehicle_cash ON shipments(vehicle_id, status, is_cash_shipment, completed_at);
   `,
 ];
 
