@@ -179,6 +179,11 @@ export const MIGRATIONS: readonly string[] = [
   ALTER TABLE otp_guards ADD COLUMN password_misses INTEGER NOT NULL DEFAULT 0;
   ALTER TABLE otp_guards ADD COLUMN password_locked_until INTEGER NOT NULL DEFAULT 0;
   `,
+  // A vehicle's recent cash trips are looked up at every accept and rating: by cash and by
+  // the time completed too, or the lookup reads every trip the vehicle ever finished.
+  `
+  CREATE INDEX shipments_vehicle_cash ON shipments(vehicle_id, status, is_cash_shipment, completed_at);
+  `,
 ];
 
 /** Tables the console may list. */

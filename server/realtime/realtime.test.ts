@@ -25,7 +25,10 @@ beforeAll(async () => {
   realtime = await startRealtime();
   realtime.writer.replaceAll({
     shipments: { customer: { '9001': { '77': { status: '2', payment_status: 1 } } } },
-    multi_shipments: { next_day: { '501': { '12': { key: 12 } } } },
+    // A next-day order whose shipments are at the warehouse: the app may remove it.
+    multi_shipments: {
+      next_day: { '501': { '12': { key: 12, shipments: { '7010': { status: '25' } } } } },
+    },
     available_kelto: { on_idle: { '2': { '501': { driver_id: 1 } } } },
     models: { '2': { keltoName: 'Kelto Sedan' } },
   });

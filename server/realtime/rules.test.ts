@@ -14,6 +14,15 @@ const order = {
   pickup_latitude: 29.3,
   shipments: { '7005': { shipment_id: 7005, status: '22' } },
 };
+// The same order at the warehouse, every shipment's status "25".
+const finished = {
+  ...order,
+  key: 13,
+  shipments: {
+    '7006': { shipment_id: 7006, status: '25' },
+    '7007': { shipment_id: 7007, status: '25' },
+  },
+};
 
 beforeEach(async () => {
   realtime ??= await startRealtime();
@@ -23,7 +32,19 @@ beforeEach(async () => {
       on_pending: { '2': { '503': entry } },
       on_shipment: { '2': { '503': entry } },
     },
-    multi_shipments: { next_day: { '503': { '12': order } } },
+    multi_shipments: {
+      next_day: {
+        '503': {
+          '12': order,
+          '13': finished,
+          '14': {
+            ...finished,
+            key: 14,
+            shipments: { ...finished.shipments, '7008': { status: '24' } },
+          },
+        },
+      },
+    },
     shipments: { customer: { '9003': { '7005': { status: '22' } } } },
   });
   await realtime.writer.settled();
@@ -54,7 +75,7 @@ describe('realtime rules for the app', () => {
     'available_kelto/on_idle/2/503',
     'available_kelto/on_pending/2/503',
     'available_kelto/on_shipment/2/503',
-    'multi_shipments/next_day/503/12',
+    'multi_shipments/next_day/503/13',
   ])('let it remove %s as a whole', async (path) => {
     expect(await asApp((db) => outcome(remove(ref(db, path))))).toBe('done');
     expect(await realtime.value(path)).toBeNull();
@@ -63,6 +84,11 @@ describe('realtime rules for the app', () => {
   it.each([
     ['a member of an availability entry', 'available_kelto/on_shipment/2/503/latitude'],
     ['a member of an idle entry', 'available_kelto/on_idle/2/503/driver_id'],
+    ['a next-day order still to be driven', 'multi_shipments/next_day/503/12'],
+    [
+      'a next-day order with one shipment short of the warehouse',
+      'multi_shipments/next_day/503/14',
+    ],
     ["a next-day order's shipments", 'multi_shipments/next_day/503/12/shipments'],
     ['one shipment of a next-day order', 'multi_shipments/next_day/503/12/shipments/7005'],
     ["a next-day order's key", 'multi_shipments/next_day/503/12/key'],

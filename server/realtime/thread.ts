@@ -4,7 +4,7 @@
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { parentPort, workerData } from 'node:worker_threads';
-import { type Internals, KeltoFirebaseServer } from './firebase_server';
+import { KeltoFirebaseServer, MAX_FRAME_BYTES } from './firebase_server';
 import { RULES } from './rules';
 
 export interface ThreadSetup {
@@ -39,15 +39,16 @@ http.once('error', (error: Error & { code?: string }) =>
 http.listen(setup.port, '127.0.0.1', () => {
   const { port: bound } = http.address() as AddressInfo;
   // The name is what clients are told to reconnect to: it must be this very address.
-  const server = new KeltoFirebaseServer({ server: http }, `127.0.0.1:${bound}`);
+  const server = new KeltoFirebaseServer(
+    { server: http, maxPayload: MAX_FRAME_BYTES },
+    `127.0.0.1:${bound}`,
+  );
   server.setRules(RULES);
   // Verifies client tokens, so nobody can pose as the backend with a forged one.
   server.setAuthSecret(setup.secret);
-  const root = (server as unknown as Internals).baseRef;
 
-  // The server's database runs offline, so its write promises never settle; the change
-  // itself is applied, and raised to every listening client, before the call returns.
-  const ignore = () => {};
+  // Each change is in the tree, and on its way to every listening client, when the call
+  // returns; one answer covers a burst of writes.
   let applied = 0;
   let error: string | undefined;
   let acknowledging = false;
@@ -61,21 +62,16 @@ http.listen(setup.port, '127.0.0.1', () => {
     switch (message.op) {
       case 'update':
       case 'set':
-        // The SDK refuses a malformed change (a bad key, overlapping paths) by throwing.
+        // A malformed change (a bad key, overlapping paths) is refused as a whole.
         try {
-          if (message.op === 'set') root.set(message.tree).catch(ignore);
-          else if (Object.keys(message.changes).length > 0) {
-            root.update(message.changes).catch(ignore);
-          }
+          server.write(message.op === 'set' ? { set: message.tree } : { update: message.changes });
         } catch (refused) {
           error ??= String(refused);
         }
         break;
-      case 'value': {
-        const ref = message.path ? root.child(message.path) : root;
-        ref.once('value', (snap) => post({ id: message.id, value: snap.val() ?? null }));
+      case 'value':
+        post({ id: message.id, value: server.value(message.path) });
         return;
-      }
       case 'close':
         server.close().then(() => {
           http.closeAllConnections();
@@ -84,7 +80,6 @@ http.listen(setup.port, '127.0.0.1', () => {
         return;
     }
     applied++;
-    // One answer for a burst of writes.
     if (!acknowledging) {
       acknowledging = true;
       setImmediate(acknowledge);
