@@ -89,3 +89,15 @@ it.each([
   expect(afterMs).toBeGreaterThanOrEqual(timeoutMs);
   expect(afterMs).toBeLessThan(timeoutMs + 2000);
 });
+
+it('the realtime database cuts off a body that trickles in', async () => {
+  // It answers any plain request at once (only its sockets matter), then stops waiting.
+  const { answer, afterMs } = await trickle(
+    `http://127.0.0.1:${stack.realtime.port}`,
+    '/',
+    'text/plain',
+  );
+  expect(answer).toContain('HTTP/1.1 404');
+  expect(afterMs).toBeGreaterThanOrEqual(1000);
+  expect(afterMs).toBeLessThan(3000);
+});

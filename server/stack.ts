@@ -185,14 +185,17 @@ export async function startStack(options: StackOptions): Promise<Stack> {
     closers.push(() => {
       db.close();
     });
+    const timeouts = options.timeouts ?? LISTENER_TIMEOUTS;
     const realtime = await startRealtime({
       port: options.realtimePort ?? 0,
+      requestTimeoutMs: timeouts.requestMs,
       ...(options.realtimeSecret ? { secret: options.realtimeSecret } : {}),
     }).catch((error) => {
       if ((error as { code?: string }).code !== 'EADDRINUSE') throw error;
       log(`port ${options.realtimePort} is taken; using a free one`);
       return startRealtime({
         port: 0,
+        requestTimeoutMs: timeouts.requestMs,
         ...(options.realtimeSecret ? { secret: options.realtimeSecret } : {}),
       });
     });
@@ -202,7 +205,6 @@ export async function startStack(options: StackOptions): Promise<Stack> {
     domain.republish();
     await realtime.writer.settled();
 
-    const timeouts = options.timeouts ?? LISTENER_TIMEOUTS;
     const http: FastifyInstance = Fastify(listenerOptions(timeouts.requestMs));
     closers.push(() => http.close());
     // Whatever a request changed in the live tree is there before its answer leaves.

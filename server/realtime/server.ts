@@ -1,4 +1,5 @@
 import { randomBytes } from 'node:crypto';
+import { LISTENER_TIMEOUTS } from '../listener';
 import { typeScriptWorker } from '../ts_worker';
 import type { FromThread, ThreadSetup, ToThread } from './thread';
 import type { RealtimeWriter } from './writer';
@@ -19,11 +20,12 @@ export interface Realtime {
 
 /** Starts the realtime database on its own thread; a busy port fails with EADDRINUSE. */
 export async function startRealtime(
-  options: { port?: number; secret?: string } = {},
+  options: { port?: number; secret?: string; requestTimeoutMs?: number } = {},
 ): Promise<Realtime> {
   const setup: ThreadSetup = {
     port: options.port ?? 0,
     secret: options.secret || randomBytes(24).toString('hex'),
+    requestTimeoutMs: options.requestTimeoutMs ?? LISTENER_TIMEOUTS.requestMs,
   };
   const worker = typeScriptWorker(new URL('./thread.ts', import.meta.url), setup);
   const send = (message: ToThread) => worker.postMessage(message);

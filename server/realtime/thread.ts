@@ -10,6 +10,8 @@ import { RULES } from './rules';
 export interface ThreadSetup {
   readonly port: number;
   readonly secret: string;
+  /** How long a plain request (not a socket) may take to arrive, its body included. */
+  readonly requestTimeoutMs: number;
 }
 
 /** What the backend asks: writes are answered by a count of those applied, reads by value. */
@@ -30,9 +32,17 @@ const port = parentPort;
 const setup = workerData as ThreadSetup;
 const post = (message: FromThread) => port?.postMessage(message);
 
-const http = createServer((_req, res) => {
-  res.writeHead(404).end();
-});
+// A body trickling in a byte at a time must not hold a connection open for good.
+const http = createServer(
+  {
+    requestTimeout: setup.requestTimeoutMs,
+    headersTimeout: Math.min(setup.requestTimeoutMs, 30_000),
+    connectionsCheckingInterval: Math.max(100, Math.min(5_000, setup.requestTimeoutMs / 4)),
+  },
+  (_req, res) => {
+    res.writeHead(404).end();
+  },
+);
 http.once('error', (error: Error & { code?: string }) =>
   post({ failed: error.message, ...(error.code ? { code: error.code } : {}) }),
 );
