@@ -2,7 +2,7 @@
 // realtime database alone stopped and started under the home screen, and the browser going
 // offline and online. The app must pick up where it was: its subscriptions follow again, a
 // step that failed can be sent again, the counts equal the database, and nothing is lost.
-import { mkdtempSync } from 'node:fs';
+import { mkdtempSync, readFileSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -17,21 +17,49 @@ import { startJourneyStack } from './support/stack';
 
 const CUSTOMER = 9002;
 
-/** Ports nobody listens on now, so the stack can be started again on the very same ones. */
+/** The kernel's range for ports given out to listen(0) and to outgoing connections. */
+function ephemeralRange(): [number, number] {
+  try {
+    const [low, high] = readFileSync('/proc/sys/net/ipv4/ip_local_port_range', 'utf8')
+      .trim()
+      .split(/\s+/)
+      .map(Number);
+    if (low && high) return [low, high];
+  } catch {}
+  return [32_768, 60_999];
+}
+
+const isFree = (port: number) =>
+  new Promise<boolean>((resolve) => {
+    const server = createServer();
+    server.once('error', () => resolve(false));
+    server.listen(port, '127.0.0.1', () => server.close(() => resolve(true)));
+  });
+
+/**
+ * Ports nobody listens on now, so the stack can be started again on the very same ones. They
+ * are below the kernel's ephemeral range: while the stack is down, another worker's stack
+ * (listening on port 0) or any outgoing connection's own end could otherwise take one of them.
+ */
 async function freePorts(count: number): Promise<number[]> {
+  const [low] = ephemeralRange();
+  const first = Math.max(10_000, low - 12_000);
   const ports: number[] = [];
   while (ports.length < count) {
-    const port = await new Promise<number>((resolve, reject) => {
-      const server = createServer();
-      server.once('error', reject);
-      server.listen(0, '127.0.0.1', () => {
-        const address = server.address();
-        server.close(() => resolve(typeof address === 'object' && address ? address.port : 0));
-      });
-    });
-    if (!ports.includes(port)) ports.push(port);
+    const port = first + Math.floor(Math.random() * (low - first));
+    if (!ports.includes(port) && (await isFree(port))) ports.push(port);
   }
   return ports;
+}
+
+/** The stack started again on its ports; a taken one would move a listener the page knows. */
+async function startAgain(): Promise<Stack> {
+  const again = await startJourneyStack(options);
+  if (JSON.stringify(again.settings) !== JSON.stringify(stack.settings)) {
+    await again.close();
+    throw new Error('the stack did not start again on its own ports');
+  }
+  return again;
 }
 
 let options: StackOptions;
@@ -129,22 +157,22 @@ async function confirmStep(page: Page, trip: Locator, label: string) {
   await expect(dialog).toHaveCount(0);
 }
 
-/** Follows the app's realtime connections: how many opened, and whether one is open now. */
+/**
+ * Follows the app's realtime connections that a server answered: how many, whether one is open
+ * now. An attempt the port refused is a socket too, open for an instant; it does not count.
+ */
 function realtimeSockets(page: Page, port: number) {
-  const sockets: WebSocket[] = [];
+  const answered = new Set<WebSocket>();
   const open = new Set<WebSocket>();
-  let frames = 0;
   page.on('websocket', (ws) => {
     if (!ws.url().includes(`:${port}/`)) return;
-    sockets.push(ws);
     open.add(ws);
-    ws.on('framereceived', () => frames++);
+    ws.on('framereceived', () => answered.add(ws));
     ws.on('close', () => open.delete(ws));
   });
   return {
-    opened: () => sockets.length,
-    isOpen: () => open.size > 0,
-    frames: () => frames,
+    answered: () => answered.size,
+    isOpen: () => [...open].some((ws) => answered.has(ws)),
   };
 }
 
@@ -164,7 +192,7 @@ test('the stack killed and started again mid-trip: the step is sent again and th
   await expect(page.getByTestId('toast')).toHaveCount(0);
   await page.screenshot({ path: 'test-results/faults-trip-stack-down.png' });
 
-  stack = await startJourneyStack(options);
+  stack = await startAgain();
   await confirmStep(page, trip, 'I HAVE ARRIVED');
   await expect(statusButton(trip)).toHaveText('CONFIRM PICKUP');
   expect((await treeAt(`shipments/customer/${CUSTOMER}/${shipmentId}/status`)) as string).toBe('3');
@@ -227,13 +255,13 @@ test('the realtime database stopped and started under the home screen: the count
     await page.screenshot({ path: 'test-results/faults-realtime-down.png' });
 
     // It starts empty, as the stack's own does, and the app finds it so before it is filled
-    // again from SQLite.
+    // again from SQLite. Counted before it listens: the app may be answered by it before
+    // this side hears that it started.
+    const answered = sockets.answered();
     replacement = await startRealtime({ port });
-    const opened = sockets.opened();
     await expect
-      .poll(() => sockets.opened() > opened && sockets.isOpen(), { timeout: 45_000 })
+      .poll(() => sockets.answered() > answered && sockets.isOpen(), { timeout: 45_000 })
       .toBe(true);
-    await expect.poll(() => sockets.frames(), { timeout: 10_000 }).toBeGreaterThan(0);
     replacement.writer.replaceAll(buildTree(queriesFor(stack.domain.db)));
     await replacement.writer.settled();
 
@@ -249,7 +277,7 @@ test('the realtime database stopped and started under the home screen: the count
     await replacement?.close();
     replacement = undefined;
     await stack.close();
-    stack = await startJourneyStack(options);
+    stack = await startAgain();
   }
 });
 

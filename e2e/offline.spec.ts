@@ -1,4 +1,4 @@
-import type { Page } from '@playwright/test';
+import type { BrowserContext, Page } from '@playwright/test';
 import {
   appUrl,
   consoleApi,
@@ -20,6 +20,60 @@ async function openInstalled(page: Page) {
     .toBe(true);
 }
 
+/**
+ * Goes offline and reloads, with the page's new document offline from its first script on.
+ * Chromium keeps DevTools' offline emulation of `navigator.onLine` per document: a new
+ * document (any navigation, worker or not) reads true while its requests still fail, where a
+ * phone without network reads false. So the page is held at its first script, a hook of ours
+ * run as the document is made, the emulation is set again there, and the app's own first
+ * script may only start once it has been applied; no event is fired at the app.
+ */
+async function reloadOffline(page: Page, context: BrowserContext) {
+  await context.setOffline(true);
+  const cdp = await context.newCDPSession(page);
+  const sources = new Map<string, string>();
+  cdp.on('Debugger.scriptParsed', (e) => sources.set(e.scriptId, e.url));
+  await cdp.send('Debugger.enable');
+  const hook = await cdp.send('Page.addScriptToEvaluateOnNewDocument', { source: '0' });
+  const { breakpointId } = await cdp.send('Debugger.setInstrumentationBreakpoint', {
+    instrumentation: 'beforeScriptExecution',
+  });
+  let asked = false;
+  let applied = false;
+  let appStarted: 'offline' | 'online' | undefined;
+  const origin = new URL(appUrl()).origin;
+  cdp.on('Debugger.paused', async ({ data }) => {
+    const url = sources.get((data as { scriptId?: string } | undefined)?.scriptId ?? '') ?? '';
+    if (!asked) {
+      asked = true;
+      // Not answered while paused: it runs as soon as this first script has.
+      void cdp
+        .send('Network.emulateNetworkConditions', {
+          offline: true,
+          latency: 0,
+          downloadThroughput: -1,
+          uploadThroughput: -1,
+        })
+        .then(() => {
+          applied = true;
+        });
+    }
+    if (appStarted === undefined && url.startsWith(origin)) {
+      appStarted = applied ? 'offline' : 'online';
+      await cdp.send('Debugger.removeBreakpoint', { breakpointId });
+    }
+    await cdp.send('Debugger.resume').catch(() => {});
+  });
+  const response = await page.reload();
+  await cdp.send('Page.removeScriptToEvaluateOnNewDocument', { identifier: hook.identifier });
+  // The session stays: detaching it would take its emulation away from the document.
+  await cdp.send('Debugger.disable');
+  expect(appStarted, "the app's first script ran with the network emulated offline").toBe(
+    'offline',
+  );
+  return response;
+}
+
 /** Every address the worker keeps in its caches. */
 const cachedUrls = (page: Page) =>
   page.evaluate(async () => {
@@ -34,8 +88,8 @@ test('offline, a reload opens the app itself: splash, disclosure and sign-in, wi
   context,
 }) => {
   await openInstalled(page);
-  await context.setOffline(true);
-  const response = await page.reload();
+  const response = await reloadOffline(page, context);
+  expect(await page.evaluate(() => navigator.onLine)).toBe(false);
   expect(response?.fromServiceWorker(), 'the page came from the worker').toBe(true);
   await expect(page).toHaveTitle('Kelto Driver');
   await expect(page.getByTestId('splash')).toBeVisible();
