@@ -24,6 +24,9 @@ export const LISTENER_TIMEOUTS: ListenerTimeouts = Object.freeze({
 export function listenerOptions(timeoutMs: number): FastifyHttpOptions<Server> {
   return {
     logger: false,
+    // Closing the stack ends its keep-alive connections too, instead of waiting for a phone
+    // or a test that may never hang up.
+    forceCloseConnections: true,
     requestTimeout: timeoutMs,
     http: {
       requestTimeout: timeoutMs,
