@@ -58,9 +58,11 @@ test('the profile shows the backend figures after finished trips, the details an
   expect(Number(after.amount_collect)).toBeGreaterThan(Number(before.amount_collect));
 
   await openProfile(page);
-  await expect(page.getByTestId('profile.wallet')).toHaveText(`KD ${after.wallet_balance}`);
+  await expect(page.getByTestId('profile.wallet')).toHaveText(
+    `KD ${Number(after.wallet_balance).toFixed(3)}`,
+  );
   await expect(page.getByTestId('profile.payments_wallet')).toHaveText(
-    `Payment's wallet - KD ${after.amount_collect}`,
+    `Payment's wallet - KD ${Number(after.amount_collect).toFixed(3)}`,
   );
   expect(await hint(page, 'name')).toBe(after.driver_name);
   expect(await hint(page, 'email')).toBe(after.email);
@@ -114,7 +116,9 @@ test("from a trip, the profile takes the trip screen's place, and signs out from
   await page.getByTestId('map.avatar').click();
   await expect.poll(() => routeStack(page)).toEqual(['/dashboard', '/open_request', '/profile']);
   const [profile] = await backendData(request, '/driver/api/driver_get_profile');
-  await expect(page.getByTestId('profile.wallet')).toHaveText(`KD ${profile?.wallet_balance}`);
+  await expect(page.getByTestId('profile.wallet')).toHaveText(
+    `KD ${Number(profile?.wallet_balance).toFixed(3)}`,
+  );
   // On a trip the vehicle is listed as on a shipment; sign-out from here takes that off too.
   expect(await tree(request, AVAILABILITY[2] ?? '')).not.toBeNull();
   await page.getByTestId('profile.logout').click();
@@ -138,9 +142,9 @@ test('odd answers show the fallbacks: no wallets, a rating that is no number, a 
     }),
   );
   await openProfile(page);
-  await expect(page.getByTestId('profile.wallet')).toHaveText('KD 0.00');
+  await expect(page.getByTestId('profile.wallet')).toHaveText('KD 0.000');
   await expect(page.getByTestId('profile.payments_wallet')).toHaveText(
-    "Payment's wallet - KD 0.00",
+    "Payment's wallet - KD 0.000",
   );
   await expect(page.getByTestId('profile.rating')).toHaveAttribute('data-rating', '0');
   await expect(page.getByTestId('profile.default_avatar')).toBeVisible();

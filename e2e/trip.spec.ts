@@ -216,6 +216,8 @@ test('a cash shipment through the cash dialog, the rating skipped', async ({ pag
   for (const label of ['Invoice Number', 'Invoice Amount', 'Invoice Date'])
     await expect(cash.getByText(label)).toBeVisible();
   await expect(cash.getByText(String(shipment?.invoice_no))).toBeVisible();
+  // The amount in fils, with its currency.
+  await expect(cash.getByText(/^KD \d+\.\d{3}$/)).toBeVisible();
   await expect(cash.getByText('Package is different?')).toBeVisible();
   await expect(cash.getByRole('button', { name: 'CALL CUSTOMER' })).toBeVisible();
   await expect(cash.getByRole('button', { name: 'Cancel Shipment' })).toBeVisible();

@@ -228,7 +228,9 @@ for (const paid of [true, false]) {
     await expect(sheet.getByText(CUSTOMER.name)).toBeVisible();
     await expect(sheet.getByText(RECEIVER.name)).toBeVisible();
     await expect(sheet.getByTestId('map.sheet.item')).toHaveText('Documents');
-    await expect(sheet.getByTestId('map.sheet.value')).toHaveText(`KD ${row?.total}`);
+    await expect(sheet.getByTestId('map.sheet.value')).toHaveText(
+      `KD ${Number(row?.total).toFixed(3)}`,
+    );
     const box = await sheet.boundingBox();
     expect(box?.height).toBeCloseTo(844 * 0.9, 0);
     await page.screenshot({ path: `test-results/trip_sheet_${paid ? 'paid' : 'unpaid'}.png` });

@@ -1,5 +1,6 @@
 import { useRef, useState } from 'react';
 import { useApp } from '../../app/context';
+import { formatMoney } from '../../lib/money';
 import type { Earning } from '../../models/earning';
 import { ColorLoader } from '../../ui/color_loader';
 import { DestinationTimeline, SourceTimeline } from '../../ui/timeline';
@@ -19,7 +20,9 @@ function EarningCard({ row, onOpen }: { row: Earning; onOpen: () => void }) {
     <button type="button" className="earning-card" data-testid="earnings.row" onClick={onOpen}>
       <div className="earning-head">
         <span className="earning-date">{row.shipmentDate}</span>
-        <span className="earning-amount" data-testid="earnings.amount">{`${row.earnings} KD`}</span>
+        <span className="earning-amount" data-testid="earnings.amount">
+          {formatMoney(row.earnings)}
+        </span>
       </div>
       <hr className="earning-divider" />
       <SourceTimeline address={row.pickupAddress} />

@@ -1,5 +1,6 @@
 // The shipment's booking, from DETAILS: who and where, the item and its value.
 import { cleanAddress } from '../../lib/address';
+import { formatMoney } from '../../lib/money';
 import {
   BookingIdLine,
   BookingSheet,
@@ -53,7 +54,7 @@ export function TripBookingSheet({ screen, p }: { screen: MapScreen; p: SheetVie
       </SheetSection>
       <SheetSection heading="Value of Item">
         <span className="booking-value" data-testid="map.sheet.value">
-          KD {detail.total}
+          {formatMoney(detail.total)}
         </span>
       </SheetSection>
       {/* The shipment record carries no instructions for the trip. */}

@@ -1,5 +1,6 @@
 // The trip screen's dialogs: the step confirmation, the cash collection and the rating;
 // cancellation, issue report, calls and the booking sheet have files of their own.
+import { formatMoney } from '../../lib/money';
 import { CallDialog } from '../../ui/call_dialog';
 import { DialogFrame } from '../../ui/dialog';
 import { StarRatingInput } from '../../ui/star_rating_input';
@@ -16,7 +17,7 @@ function CashCollect({ screen, p }: { screen: MapScreen; p: CashViewProps }) {
   const { detail } = screen;
   const rows = [
     ['Invoice Number', detail.invoiceNumber],
-    ['Invoice Amount', detail.invoiceAmount],
+    ['Invoice Amount', formatMoney(detail.invoiceAmount)],
     ['Invoice Date', detail.invoiceDate],
   ] as const;
   return (

@@ -1,3 +1,4 @@
+import { formatMoney } from '../../lib/money';
 import { textOrNull } from '../../lib/text_form';
 
 /** The driver's profile as the backend reports it, every field as text ("null" when absent). */
@@ -34,15 +35,12 @@ export class DriverProfile {
   }
 }
 
-/** The wallet balance line, "KD 0.00" while the wallet is empty. */
-export const walletLine = (p: DriverProfile): string =>
-  p.walletBalance === 'null' ? 'KD 0.00' : `KD ${p.walletBalance}`;
+/** The wallet balance line, "KD 0.000" while the wallet is empty. */
+export const walletLine = (p: DriverProfile): string => formatMoney(p.walletBalance, 'KD 0.000');
 
 /** The payments wallet line: the cash collected and not yet handed in. */
 export const paymentsWalletLine = (p: DriverProfile): string =>
-  p.paymentsWallet === 'null'
-    ? "Payment's wallet - KD 0.00"
-    : `Payment's wallet - KD ${p.paymentsWallet}`;
+  `Payment's wallet - ${formatMoney(p.paymentsWallet, 'KD 0.000')}`;
 
 /** The e-mail field's hint: the word "Email" when the driver has none. */
 export const emailHint = (p: DriverProfile): string => (p.email === 'null' ? 'Email' : p.email);
