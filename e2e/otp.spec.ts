@@ -24,7 +24,7 @@ async function openCodeScreen(page: Page) {
   );
 }
 
-test('the code the stack issued signs the driver in, the code screen below the dashboard', async ({
+test('the code the stack issued signs the driver in; Back from home leaves the app, not to the code screen', async ({
   page,
   request,
 }) => {
@@ -32,11 +32,11 @@ test('the code the stack issued signs the driver in, the code screen below the d
   const code = await lastCode(request, MOBILE);
   await page.getByTestId('otp.code').fill(code);
   await page.getByTestId('otp.confirm').click();
-  await expect
-    .poll(() => routeStack(page))
-    .toEqual(['/location', '/sign_in', '/otp_verify', '/dashboard']);
+  await expect.poll(() => routeStack(page)).toEqual(['/dashboard']);
   const stored = JSON.parse((await storedDriver(page)) ?? '{}') as Record<string, unknown>;
   expect(stored.driver_mobile).toBe(MOBILE);
+  await page.goBack();
+  await expect(page).toHaveURL('about:blank');
 });
 
 test('a wrong code shows "Invalid OTP" and stores nothing', async ({ page, request }) => {
@@ -88,7 +88,5 @@ test('the countdown runs from 91.0, "Resend" comes after 0.0 and sends a new cod
   const renewed = await lastCode(request, MOBILE);
   await page.getByTestId('otp.code').fill(renewed);
   await page.getByTestId('otp.confirm').click();
-  await expect
-    .poll(() => routeStack(page))
-    .toEqual(['/location', '/sign_in', '/otp_verify', '/dashboard']);
+  await expect.poll(() => routeStack(page)).toEqual(['/dashboard']);
 });

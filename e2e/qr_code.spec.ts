@@ -115,11 +115,10 @@ test.describe('with a camera that films a code', () => {
     }));
     expect(stored).toEqual({ trip: shipment.id, customer: shipment.customerId });
 
-    // BACK puts a home screen over the scanner; leaving it shows the scanner, whose camera
-    // runs again and sees the same code.
+    // BACK goes home with nothing under it; the scanner opened again sees the same code.
     await top(page).getByTestId('map.back').click();
-    await expect.poll(() => routeStack(page)).toEqual(['/dashboard', '/qr_code', '/dashboard']);
-    await page.goBack();
+    await expect.poll(() => routeStack(page)).toEqual(['/dashboard']);
+    await top(page).getByTestId('dashboard.qr').click();
     await expect.poll(() => routeStack(page)).toEqual(['/dashboard', '/qr_code', '(unnamed)']);
     await top(page).getByTestId('qr.yes').click();
     await expect(page.getByTestId('toast')).toHaveText('You have already accepted this shipment');

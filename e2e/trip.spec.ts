@@ -176,9 +176,7 @@ test('a paid-for shipment from pickup to the rating, and a new home screen', asy
   await rating.getByPlaceholder('Comments(Optional)').fill('Ready at the door');
   await page.screenshot({ path: shot('trip_rating') });
   await rating.getByRole('button', { name: 'RATE NOW' }).click();
-  await expect
-    .poll(() => routeStack(page))
-    .toEqual(['/dashboard', '/open_request', '/map', '/dashboard']);
+  await expect.poll(() => routeStack(page)).toEqual(['/dashboard']);
   await expect(page.locator('section[data-top="true"]').getByTestId('dashboard')).toBeVisible();
   await page.screenshot({ path: shot('trip_done') });
 
@@ -236,9 +234,7 @@ test('a cash shipment through the cash dialog, the rating skipped', async ({ pag
   ]);
   // The status button behind the dialogs still reads COMPLETE until the backend says otherwise.
   await rating.getByRole('button', { name: 'SKIP IT' }).click();
-  await expect
-    .poll(() => routeStack(page))
-    .toEqual(['/dashboard', '/open_request', '/map', '(unnamed)', '/dashboard']);
+  await expect.poll(() => routeStack(page)).toEqual(['/dashboard']);
   await page.screenshot({ path: shot('trip_cash_done') });
 
   expect(await rowsOf(request, 'shipments', shipmentId)).toEqual([
@@ -260,6 +256,6 @@ test('a shipment taken away in the console sends the trip screen home', async ({
   await expect(statusButton(trip)).toHaveText('CONFIRM PICKUP');
   const res = await request.delete(consoleApi(`/shipments/${shipmentId}/driver`));
   expect(res.status()).toBe(200);
-  await expect.poll(() => routeStack(page)).toEqual(['/dashboard', '/open_request', '/dashboard']);
+  await expect.poll(() => routeStack(page)).toEqual(['/dashboard']);
   await page.screenshot({ path: shot('trip_withdrawn') });
 });

@@ -104,9 +104,7 @@ test('cancelling with "Reached- Returned": a new home screen, and the backend fi
   await expect(others).toHaveCount(0);
 
   await dialog.getByTestId('map.cancel_dialog.submit').click();
-  await expect
-    .poll(() => routeStack(page))
-    .toEqual(['/dashboard', '/open_request', '/map', '/dashboard']);
+  await expect.poll(() => routeStack(page)).toEqual(['/dashboard']);
   await expect(page.getByTestId('toast')).toHaveText('Shipment cancelled');
   await expect(page.locator('section[data-top="true"]').getByTestId('dashboard')).toBeVisible();
   await page.screenshot({ path: 'test-results/trip_cancelled.png' });
@@ -314,9 +312,7 @@ test('NAVIGATE and every Call hand the phone the addresses of the trip', async (
   await cancel.getByTestId('map.cancel_dialog.reason').selectOption('Customer not responding');
   await page.screenshot({ path: 'test-results/trip_cancel_over_cash.png' });
   await cancel.getByTestId('map.cancel_dialog.submit').click();
-  await expect
-    .poll(() => routeStack(page))
-    .toEqual(['/dashboard', '/open_request', '/map', '(unnamed)', '/dashboard']);
+  await expect.poll(() => routeStack(page)).toEqual(['/dashboard']);
   expect(await rowOf(request, 'shipments', shipmentId)).toMatchObject({
     status: 7,
     cancelation_reason: 'Customer not responding',

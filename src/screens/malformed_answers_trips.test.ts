@@ -139,12 +139,15 @@ function tripScreen(
     views: () => views,
     directions: { url: `${server.origin}/maps/api/directions/json`, key: 'k', log: () => {} },
   });
-  ctx.navigator.push('/dashboard');
+  const firstHome = ctx.navigator.push('/dashboard');
   const entry = ctx.navigator.push({ view: null, route: '/map', dispose: () => screen.dispose() });
   const close = () => {
     if (ctx.navigator.contains(entry)) ctx.navigator.remove(entry);
   };
-  return { ctx, screen, shown, close };
+  /** A new home screen alone on the stack (closing the trip leaves the first one). */
+  const wentHome = () =>
+    ctx.navigator.names.join() === '/dashboard' && ctx.navigator.top !== firstHome;
+  return { ctx, screen, shown, close, wentHome };
 }
 
 /** The dialog's request has ended: the screen's dialog is no longer busy (or the screen has gone). */
@@ -309,7 +312,7 @@ const ROWS: AnswerRow[] = [
         ...place(t.ctx, t),
         done: dialogSettled(t.screen),
         busy: () => !t.screen.disposed && t.screen.getState().isDialogBusy,
-        succeeded: () => t.ctx.navigator.names.join() === '/dashboard,/map,/dashboard',
+        succeeded: t.wentHome,
       };
     },
   },
@@ -331,7 +334,7 @@ const ROWS: AnswerRow[] = [
         ...place(t.ctx, t),
         done: dialogSettled(t.screen),
         busy: () => !t.screen.disposed && t.screen.getState().isDialogBusy,
-        succeeded: () => t.ctx.navigator.names.join() === '/dashboard,/map,/dashboard',
+        succeeded: t.wentHome,
       };
     },
   },
@@ -390,7 +393,7 @@ const ROWS: AnswerRow[] = [
           views: () => views,
           directions: { url: `${server.origin}/maps/api/directions/json`, key: 'k', log: () => {} },
         });
-        ctx.navigator.push('/dashboard');
+        const firstHome = ctx.navigator.push('/dashboard');
         const entry = ctx.navigator.push({
           view: null,
           route: '/bulk_map',
@@ -401,7 +404,8 @@ const ROWS: AnswerRow[] = [
         screen.onStatusValue(status);
         screen.onStatusButton();
         confirms.at(-1)?.onConfirm();
-        const home = () => ctx.navigator.names.join() === '/dashboard,/dashboard';
+        const home = () =>
+          ctx.navigator.names.join() === '/dashboard' && ctx.navigator.top !== firstHome;
         return {
           ...place(ctx, {
             close: () => ctx.navigator.contains(entry) && ctx.navigator.remove(entry),

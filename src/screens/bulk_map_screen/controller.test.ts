@@ -308,7 +308,7 @@ describe('the three steps', () => {
         ['shipment_id', `${o.keys[0]}, ${o.keys[1]}`],
       ]);
       if (step === 'pre_reached')
-        await waitFor(() => expect(o.ctx.navigator.names).toEqual(['/dashboard', '/dashboard']));
+        await waitFor(() => expect(o.ctx.navigator.names).toEqual(['/dashboard']));
       else expect(o.ctx.navigator.names).toEqual(['/dashboard', '/bulk_map']);
       expect(o.ctx.toasts).toEqual([]);
     },
@@ -382,7 +382,7 @@ describe('the way home', () => {
       });
       o.screen.onStatusButton();
       o.seen.confirms[0]?.onConfirm();
-      await waitFor(() => expect(o.ctx.navigator.names).toEqual(['/dashboard', '/dashboard']));
+      await waitFor(() => expect(o.ctx.navigator.names).toEqual(['/dashboard']));
       const left = await servers.rt
         .client()
         .root()
@@ -404,7 +404,7 @@ describe('the way home', () => {
     // The order's own value comes in before the status, which was asked for after it.
     await waitFor(() => expect(o.screen.getState().currentStatus).toBe('23'));
     await servers.rt.admin.remove(o.orderPath);
-    await waitFor(() => expect(o.ctx.navigator.names).toEqual(['/dashboard', '/dashboard']));
+    await waitFor(() => expect(o.ctx.navigator.names).toEqual(['/dashboard']));
     expect(o.screen.disposed).toBe(true);
 
     const never = await loaded({ listed: false });
@@ -412,13 +412,13 @@ describe('the way home', () => {
     expect(never.ctx.navigator.names).toEqual(['/dashboard', '/bulk_map']);
   });
 
-  it('BACK and the avatar put home and the profile in the screen’s place', async () => {
+  it('BACK goes home, alone on the stack; the avatar puts the profile in the screen’s place', async () => {
     const a = await loaded();
     a.screen.openProfile();
     expect(a.ctx.navigator.names).toEqual(['/dashboard', '/profile']);
     const b = await loaded();
     b.screen.back();
-    expect(b.ctx.navigator.names).toEqual(['/dashboard', '/dashboard']);
+    expect(b.ctx.navigator.names).toEqual(['/dashboard']);
     // Closed: its streams and subscriptions ended with it.
     expect(b.ctx.platform.location.watcherCount).toBe(0);
   });

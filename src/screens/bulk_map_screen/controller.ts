@@ -281,7 +281,7 @@ export class BulkMapScreen extends StateStore<BulkMapState> {
   private goHome(): void {
     if (this.wentHome) return;
     this.wentHome = true;
-    this.replaceSelf('/dashboard');
+    if (this.entry && this.ctx.navigator.contains(this.entry)) this.ctx.navigator.goHome();
   }
 
   private replaceSelf(target: Target): void {

@@ -61,6 +61,6 @@ export class Cancellation {
     host.ctx.toast.show(answerMessage(outcome.body));
     if (host.dialogs.has(this.entry)) host.dialogs.replaceWithHome(this.entry);
     // Dismissed while the request ran: the trip is over all the same, so it is not left open.
-    else if (host.ownsTop()) host.ctx.navigator.replaceTop('/dashboard');
+    else if (host.ownsTop()) host.ctx.navigator.goHome();
   }
 }

@@ -186,9 +186,7 @@ describe('the rating', () => {
     ],
   ])('%s sends the rating %s', async (_case, give, rating, comment) => {
     const { t } = await rated({ shipmentId: '0042' }, give);
-    await waitFor(() =>
-      expect(t.ctx.navigator.names).toEqual(['/dashboard', '/map', '/dashboard']),
-    );
+    await waitFor(() => expect(t.ctx.navigator.names).toEqual(['/dashboard']));
     expect(sent()).toEqual([
       `/customer/api/post_customer_rating id=9&driver_id=31&rating=${rating}&shipment_id=42&comment=${comment}`,
     ]);
@@ -203,7 +201,7 @@ describe('the rating', () => {
     expect(t.screen.getState()).toMatchObject({ isDialogBusy: false, rating: 5 });
     expect(t.ctx.navigator.names).toEqual(['/dashboard', '/map', '(dialog)']);
     dialog?.onSkip();
-    expect(t.ctx.navigator.names).toEqual(['/dashboard', '/map', '/dashboard']);
+    expect(t.ctx.navigator.names).toEqual(['/dashboard']);
     expect(sent()).toHaveLength(1);
     t.screen.dispose();
   });

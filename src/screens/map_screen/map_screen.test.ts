@@ -314,12 +314,12 @@ describe('closing', () => {
     expect(screen.getState()).toMatchObject({ isLoading: true, polylines: [] });
   });
 
-  it('refuses the system back; BACK puts a new home screen in its place', async () => {
+  it('refuses the system back; BACK leaves a new home screen alone on the stack', async () => {
     const { screen, ctx } = open();
     expect(ctx.navigator.systemBack()).toBe(true);
     expect(ctx.navigator.names).toEqual(['/dashboard', '/map']);
     screen.back();
-    expect(ctx.navigator.names).toEqual(['/dashboard', '/dashboard']);
+    expect(ctx.navigator.names).toEqual(['/dashboard']);
     expect(screen.disposed).toBe(true);
   });
 

@@ -169,7 +169,7 @@ export class StatusWorkflow {
       ).onChildRemoved(
         () => {
           if (host.disposed || host.state.isCompleting || !host.ownsTop()) return;
-          host.ctx.navigator.replaceTop('/dashboard');
+          host.ctx.navigator.goHome();
         },
         (error) => console.warn('trip: removal watch failed:', why(error)),
       );

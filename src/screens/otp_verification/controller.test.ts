@@ -124,7 +124,7 @@ describe('Otp code check', () => {
       data: [{ driver_data: [{ driver_id: 57, driver_mobile: '50000001' }] }],
     });
 
-  it('a right code stores the driver and pushes the dashboard over this screen', async () => {
+  it('a right code stores the driver and leaves the dashboard alone on the stack', async () => {
     const { platform, navigator, controller, sent, answer } = setup();
     answer({ body: driverAnswer(1) });
     controller.setPassword('4821');
@@ -134,7 +134,7 @@ describe('Otp code check', () => {
     );
     expect(sent[0]?.init.body).toBe('{"mobile":"50000001","otp":"4821"}');
     expect(JSON.parse(platform.store.data.get('DriverData') ?? '{}').driver_id).toBe('57');
-    expect(navigator.names).toEqual(['/sign_in', '/otp_verify', '/dashboard']);
+    expect(navigator.names).toEqual(['/dashboard']);
   });
 
   it.each<[string, Answer, string[]]>([

@@ -105,7 +105,7 @@ export class Otp extends StateStore<OtpState> {
       if (!record) return;
       await this.ctx.session.setDriverData(record);
       this.setState({ busy: false });
-      if (!this.disposed) this.ctx.navigator.push('/dashboard');
+      if (!this.disposed) this.ctx.navigator.goHome();
     } catch (error) {
       console.warn('code check: ended early', error instanceof Error ? error.message : error);
     } finally {
