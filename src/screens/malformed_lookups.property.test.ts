@@ -148,7 +148,7 @@ describe('the records screens with payloads of any shape', () => {
         const { earningsList, loading } = tab.getState();
         expect(loading).toBe(false);
         expect(earningsList.map((e) => e.earnings)).toEqual(
-          readable.map((r) => FILS.format(String(r.earnings).trim())),
+          readable.map((r) => FILS.format(String(r.earnings).trim() as Intl.StringNumericLiteral)),
         );
       }),
       PROPERTY_RUNS,
