@@ -83,26 +83,29 @@ export class CashRating {
 
   private async collect(ids: TripIds): Promise<void> {
     if (this.host.state.isDialogBusy) return;
-    this.host.update({ isDialogBusy: true });
+    // A collection is a completion: the shipment's node leaves the list before the answer.
+    this.host.update({ isDialogBusy: true, isCompleting: true });
+    let collected = false;
     try {
-      await this.markCashShipmentComplete(ids);
+      collected = await this.markCashShipmentComplete(ids);
     } finally {
-      this.host.update({ isDialogBusy: false });
+      this.host.update({ isDialogBusy: false, ...(!collected && { isCompleting: false }) });
     }
   }
 
   /** The cash is in: the rating dialog opens over the cash dialog. The status is not touched here. */
-  async markCashShipmentComplete(ids: TripIds): Promise<void> {
+  async markCashShipmentComplete(ids: TripIds): Promise<boolean> {
     const { host } = this;
     const outcome = await host.ctx.api.cashshipment.collectCashFromCustomer(ids);
-    if (host.disposed) return;
+    if (host.disposed) return false;
     if (outcome.kind === 'ok') {
       host.update({ isDialogBusy: false });
       host.ctx.toast.show(answerMessage(outcome.body));
       this.showRateCustomerDialog();
-    } else if (outcome.kind === 'refused') {
-      host.ctx.toast.show(outcome.message);
+      return true;
     }
+    if (outcome.kind === 'refused') host.ctx.toast.show(outcome.message);
+    return false;
   }
 
   showRateCustomerDialog(): void {

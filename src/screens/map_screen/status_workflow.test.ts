@@ -246,8 +246,8 @@ describe('following the backend', () => {
   const node = (id: string) => ({ shipment_id: id, status: '2', total: 3 });
 
   /** Opens a trip whose shipment is in the driver's list, once both subscriptions are live. */
-  async function following(status: string) {
-    const t = open({ status, start: true });
+  async function following(status: string, cash = false) {
+    const t = open({ status, start: true, cash });
     await servers.rt.admin.set(`shipments/driver_shipments/12/${t.id}`, node(t.id));
     await servers.rt.admin.set(`shipments/customer/9/${t.id}/status`, status);
     await waitFor(() => expect(t.ctx.platform.location.watcherCount).toBe(1));
@@ -260,9 +260,7 @@ describe('following the backend', () => {
     const t = await following('2');
     t.screen.onStatusButton();
     await servers.rt.admin.remove(`shipments/driver_shipments/12/${t.id}`);
-    await waitFor(() =>
-      expect(t.ctx.navigator.names).toEqual(['/dashboard', '/map', '/dashboard']),
-    );
+    await waitFor(() => expect(t.ctx.navigator.names).toEqual(['/dashboard']));
     expect(t.ctx.toasts).toEqual([]);
     t.screen.dispose();
   });
@@ -274,6 +272,27 @@ describe('following the backend', () => {
     await waitFor(() => expect(t.shown.rating).toHaveLength(1));
     await afterEarlierEvents(t, '6');
     expect(t.ctx.navigator.names).toEqual(['/dashboard', '/map', '(dialog)']);
+    t.screen.dispose();
+  });
+
+  it.each([
+    ['collected: the node left with the collection, the rating stays', 1, ['(dialog)', '(dialog)']],
+    ['refused: a later removal is a withdrawal again', 0, []],
+  ])('cash %s', async (_case, status, dialogs) => {
+    backend = () => reply({ status, message: 'Cash' });
+    const t = await following('5', true);
+    t.screen.onStatusButton();
+    t.shown.cash.at(-1)?.onCollect();
+    // Collected, the stand-in takes the node away while the request runs.
+    if (status === 0) await waitFor(() => expect(t.screen.getState().isDialogBusy).toBe(false));
+    await servers.rt.admin.remove(`shipments/driver_shipments/12/${t.id}`);
+    if (status === 1) {
+      await waitFor(() => expect(t.shown.rating).toHaveLength(1));
+      await afterEarlierEvents(t, '6');
+      expect(t.ctx.navigator.names).toEqual(['/dashboard', '/map', ...dialogs]);
+    } else {
+      await waitFor(() => expect(t.ctx.navigator.names).toEqual(['/dashboard']));
+    }
     t.screen.dispose();
   });
 
