@@ -4,11 +4,11 @@ import { createPages, createRoutes, START_ROUTE } from './app/routes';
 import type { AppConfig } from './app_config';
 import { RegistrationDraft } from './models/registration_draft';
 import type { Platform } from './platform/ports';
-import { NODE_ARRIVAL_MS } from './services/acceptance';
 import { type Api, createAppApi } from './services/api';
 import { Notifier } from './services/notifications';
 import { createRealtime, type RealtimeDatabase } from './services/realtime';
 import { Session } from './services/session';
+import { NODE_ARRIVAL_MS } from './trips/acceptance';
 import { Toaster } from './ui/toast';
 
 export interface StartupDeps {

@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, it } from 'vitest';
 import { isJsonObject } from '../lib/text_form';
 import { OngoingShipmentDetail } from '../models/ongoing_shipment_detail';
 import { OpenRequest } from '../models/open_request';
+import type { NextDayStepName as PreStep } from '../models/status';
 import type { FetchLike } from '../services/api';
 import { LazyDatabase, type RealtimeBackend, type Target } from '../services/realtime';
 import { SessionKeys } from '../services/session';
@@ -20,7 +21,6 @@ import {
   meetsLateAnswer,
   routedFetch,
 } from '../testing/answer_table';
-import type { PreStep } from './bulk_map_screen/bulk_rules';
 import { BulkMapScreen, type BulkViews } from './bulk_map_screen/controller';
 import { MapScreen } from './map_screen/controller';
 import type {

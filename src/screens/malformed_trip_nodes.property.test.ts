@@ -10,25 +10,24 @@ import {
   createTestContext,
   startTestRealtime,
   startWireServer,
-  type TestContext,
   type TestRealtime,
   type WireServer,
   until as waitUntil,
 } from '../testing';
 import { PROPERTY_RUNS, shipmentNode, shipmentsMember, wildValue } from '../testing/malformed';
 import { decimalOf, tripReadable } from '../testing/node_rules';
+import { acceptOffer } from '../trips/acceptance';
 import {
-  isOrderPaid,
   isPastWarehouse,
-  orderCallNumber,
-  statusLabelFor,
-} from './bulk_map_screen/bulk_rules';
+  SHIPMENT_WALK,
+  showsStatusButton,
+  orderLabelFor as statusLabelFor,
+} from '../trips/walks';
+import { isOrderPaid, orderCallNumber } from './bulk_map_screen/bulk_rules';
 import { BulkMapScreen, type BulkViews } from './bulk_map_screen/controller';
 import { MapScreen } from './map_screen/controller';
 import type { ConfirmViewProps, TripDialogViews } from './map_screen/trip_dialogs';
-import { NOT_PAID, STATUS_LABELS, showsStatusButton, titleFor } from './map_screen/trip_rules';
-import { OpenRequestScreen } from './open_requests/controller';
-import { QRCodeScanner } from './qr_code/controller';
+import { NOT_PAID, titleFor } from './map_screen/trip_rules';
 
 // The nodes the trip screens read, of any shape, through a real realtime server: the
 // accepted shipment's node, the status the backend publishes, the customer's payment state
@@ -100,13 +99,23 @@ describe('acceptance reads the shipment node', () => {
         const stored = await readBack(`shipments/driver_shipments/${vehicle}/${id}`);
         const drivable = tripReadable(stored);
 
-        for (const accept of [
-          (ctx: TestContext) => new OpenRequestScreen(ctx).acceptShipmentSuccess(id, '9', vehicle),
-          (ctx: TestContext) =>
-            new QRCodeScanner(ctx, () => ({ view: null })).acceptShipmentSuccess(id, '9', vehicle),
-        ]) {
+        // The list and the scanner both take an offer through this one acceptance.
+        for (const via of ['list', 'qr'] as const) {
           const ctx = context(vehicle);
-          await accept(ctx);
+          await acceptOffer(
+            {
+              api: ctx.api,
+              realtime: ctx.realtime,
+              session: ctx.session,
+              waitMs: ctx.waits.acceptedNodeMs,
+              open: (t) =>
+                ctx.navigator.push(
+                  ctx.pages.map(t.pickupLat, t.pickupLng, t.dropLat, t.dropLng, t.detail),
+                ),
+            },
+            { shipmentId: id, customerId: '9', vehicleId: vehicle, driverId: '31' },
+            via,
+          );
           const trip = ctx.pages.opened.find((p) => p.name === 'map');
           expect(trip !== undefined).toBe(drivable);
           expect(ctx.platform.store.data.get(SessionKeys.tripId)).toBe(drivable ? id : undefined);
@@ -171,7 +180,7 @@ async function openTrip(status: string) {
   return { ctx, screen, id, confirms, statusPath };
 }
 
-const LABELS = new Set(Object.values(STATUS_LABELS));
+const LABELS = new Set<string>(Object.values(SHIPMENT_WALK).map((step) => step.label));
 
 describe('the trip screen follows any status', () => {
   it('keeps a known label, shows no message and never fails', async () => {

@@ -1,4 +1,5 @@
 import { DriverDetail } from '../models/driver_detail';
+import type { StoredTripStatus } from '../models/status';
 import type { KeyValueStore } from '../platform/ports';
 
 /** Every key the app keeps in the device store; nothing else touches raw keys. */
@@ -10,7 +11,7 @@ export const SessionKeys = {
 } as const;
 
 /** Trip status codes the store remembers per shipment. */
-export type TripStatus = '3' | '4' | '5';
+export type TripStatus = StoredTripStatus;
 
 const diagnose = (what: string) => (error: unknown) =>
   console.warn(`session: ${what} was not written`, error instanceof Error ? error.message : error);

@@ -1,4 +1,4 @@
-import { isDialable, PHONE_PREFIX } from '../services/trip/handoff';
+import { isDialable, PHONE_PREFIX } from '../trips/hand_off';
 import { DialogFrame } from './dialog';
 import './call_dialog.css';
 

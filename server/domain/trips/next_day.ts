@@ -1,17 +1,13 @@
-import { ShipmentStatus as S } from '../../db/status';
+import { NEXT_DAY_STEPS as N } from '../../db/status';
 import { type DomainContext, toId, toText } from '../context';
 import { refuse } from '../errors';
 import { paths } from '../nodes';
 
-/** A next-day order's steps before the warehouse, named as the app sends them. */
+/** A next-day order's steps before the warehouse, with the texts the backend answers. */
 const PRE_STEPS = {
-  pre_arrived: { from: S.nextDay, to: S.preArrived, early: '' },
-  pre_ongoing: {
-    from: S.preArrived,
-    to: S.preOngoing,
-    early: 'Report your arrival at the pickup point first',
-  },
-  pre_reached: { from: S.preOngoing, to: S.preReached, early: 'Mark the order pre ongoing first' },
+  pre_arrived: { ...N.pre_arrived, early: '' },
+  pre_ongoing: { ...N.pre_ongoing, early: 'Report your arrival at the pickup point first' },
+  pre_reached: { ...N.pre_reached, early: 'Mark the order pre ongoing first' },
 } as const;
 
 /** A next-day order: all its shipments move together with it. */

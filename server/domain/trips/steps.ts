@@ -1,31 +1,27 @@
-import { PaymentStatus, ShipmentStatus as S } from '../../db/status';
+import { PaymentStatus, ShipmentStatus as S, SHIPMENT_STEPS } from '../../db/status';
 import type { DomainContext } from '../context';
 import { refuse } from '../errors';
 import type { TripIds, TripLive } from './live';
 
-/** The four steps of a trip: from which status each may be taken and what it leads to. */
+/** The four steps of a trip, with the texts the backend answers; the walk itself is the app's. */
 export const STEPS = {
   arrived: {
-    from: S.accepted,
-    to: S.arrived,
+    ...SHIPMENT_STEPS.arrived,
     early: 'The shipment has to be accepted first',
     done: 'Arrival at the pickup point recorded',
   },
   on_route: {
-    from: S.arrived,
-    to: S.onRoute,
+    ...SHIPMENT_STEPS.on_route,
     early: 'Report your arrival at the pickup point first',
     done: 'Trip started',
   },
   reached: {
-    from: S.onRoute,
-    to: S.reached,
+    ...SHIPMENT_STEPS.reached,
     early: 'Start the trip first',
     done: 'Arrival at the drop point recorded',
   },
   completed: {
-    from: S.reached,
-    to: S.completed,
+    ...SHIPMENT_STEPS.completed,
     early: 'Report reaching the drop point first',
     done: 'Shipment completed successfully',
   },

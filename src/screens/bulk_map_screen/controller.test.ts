@@ -11,7 +11,7 @@ import {
   serversForFile,
   waitFor,
 } from '../../testing/trip_screens';
-import { showsStatusButton } from './bulk_rules';
+import { showsOrderButton as showsStatusButton } from '../../trips/walks';
 import { BulkMapScreen, type BulkViews } from './controller';
 
 // The next-day order's trip map against the in-process realtime database, a scripted

@@ -1,17 +1,23 @@
+import type { ReactNode } from 'react';
 import type { AppContext } from '../../app/context';
 import type { Entry, Target } from '../../app/navigator';
 import { StateStore } from '../../lib/state_store';
 import { individualShipmentsOf } from '../../models/individual_shipment';
 import type { ShipmentsMap } from '../../models/next_day_parent';
 import { firstShipment, type OrderShipment, shipmentKeysText } from '../../models/order_shipments';
+import type { NextDayStepName } from '../../models/status';
 import type { MapController } from '../../platform/map/port';
 import { defaultToast } from '../../services/api';
 import { type DirectionsEndpoint, directionsEndpoint } from '../../services/directions';
 import { RealtimePaths, type Unsubscribe } from '../../services/realtime';
-import { cameraAt, storedDriver, why } from '../../services/trip';
+import { storedDriver, why } from '../../services/trip';
+import { TripHandOff } from '../../trips/hand_off';
+import { screenHost } from '../../trips/host';
+import { StatusRunner } from '../../trips/status_runner';
+import { isPastWarehouse, NEXT_DAY_WALK, orderStatusFromRealtime } from '../../trips/walks';
 import { ScreenDialogs } from '../../ui/screen_dialogs';
-import { isPastWarehouse, orderStatusFromRealtime, orderStepFor, type PreStep } from './bulk_rules';
-import { OrderHandOff } from './hand_off';
+import { cameraAt } from '../../ui/trip/markers';
+import { orderCallNumber } from './bulk_rules';
 import { OrderMap } from './order_map';
 import {
   type BulkMapState,
@@ -41,7 +47,8 @@ export class BulkMapScreen extends StateStore<BulkMapState> {
   /** The order's first shipment: the sheet and the call read it. */
   readonly firstShipment: OrderShipment;
   private readonly views: BulkViews;
-  private readonly handOff: OrderHandOff;
+  private readonly handOff: TripHandOff<ReactNode>;
+  private readonly runner: StatusRunner<NextDayStepName, ReactNode>;
   private entry: Entry | undefined;
   private stopStatus: Unsubscribe | undefined;
   private stopOrderWatch: Unsubscribe | undefined;
@@ -67,25 +74,35 @@ export class BulkMapScreen extends StateStore<BulkMapState> {
     this.dialogs = new ScreenDialogs<Entry>(ctx.navigator);
     this.own(() => this.dialogs.closeAll());
     this.own(() => this.stopStatus?.());
-    const screen = this;
-    const host: OrderHost = {
-      ctx,
-      get state() {
-        return screen.getState();
-      },
-      get disposed() {
-        return screen.disposed;
-      },
-      update: (patch) => this.update(patch),
-      own: (cleanup) => this.own(cleanup),
-    };
+    const host: OrderHost = Object.assign(
+      screenHost(
+        this,
+        (patch: Partial<BulkMapState>) => this.update(patch),
+        (cleanup) => this.own(cleanup),
+      ),
+      { ctx },
+    );
     this.map = new OrderMap(
       host,
       point,
       options.directions ?? directionsEndpoint(ctx.platform.webServices),
     );
     this.views = options.views(this);
-    this.handOff = new OrderHandOff(host, this.dialogs, this.views, this.firstShipment, point);
+    const views = this.views;
+    this.handOff = new TripHandOff({
+      launcher: ctx.platform.launcher,
+      toast: ctx.toast,
+      dialogs: this.dialogs,
+      call: (props) => views.call(props),
+      driverAt: () => this.getState(),
+      name: 'order',
+    });
+    this.runner = new StatusRunner(host, {
+      walk: NEXT_DAY_WALK,
+      dialogs: this.dialogs,
+      confirm: (props) => views.confirm(props),
+      run: (step) => this.markPreStatusForBulk(step.request),
+    });
   }
 
   /** Every change redraws with the current markers. */
@@ -178,29 +195,11 @@ export class BulkMapScreen extends StateStore<BulkMapState> {
   /** The status button: a confirmation for the three steps, nothing for any other status. */
   onStatusButton(): void {
     this.update({});
-    const step = orderStepFor(this.getState().currentStatus);
-    if (!step) return;
-    this.dialogs.show('dialog', (close) =>
-      this.views.confirm({
-        question: step.question,
-        onCancel: close,
-        onConfirm: () => void this.confirmStep(step.step, close),
-      }),
-    );
-  }
-
-  private async confirmStep(step: PreStep, close: () => void): Promise<void> {
-    if (this.getState().isDialogBusy) return;
-    this.update({ isDialogBusy: true });
-    try {
-      await this.markPreStatusForBulk(step);
-    } finally {
-      close();
-    }
+    this.runner.onStatusButton();
   }
 
   /** One request for all of the order's shipments; the realtime status then moves the screen. */
-  async markPreStatusForBulk(statusType: PreStep): Promise<void> {
+  async markPreStatusForBulk(statusType: NextDayStepName): Promise<void> {
     if (statusType === 'pre_reached') this.reaching = true;
     let done = false;
     try {
@@ -226,7 +225,7 @@ export class BulkMapScreen extends StateStore<BulkMapState> {
   }
 
   /** At the warehouse the order leaves the driver's list; the other steps wait for the backend. */
-  async postStatusChange(statusType: PreStep): Promise<void> {
+  async postStatusChange(statusType: NextDayStepName): Promise<void> {
     if (statusType === 'pre_reached') void this.removeNextDayFromFB();
   }
 
@@ -249,7 +248,12 @@ export class BulkMapScreen extends StateStore<BulkMapState> {
 
   /** DETAILS: the order's booking sheet. */
   showBookingDetails(): void {
-    this.handOff.showBookingDetails();
+    this.handOff.showBookingDetails((close) =>
+      this.views.sheet({
+        onDismiss: close,
+        onCall: () => this._showCallDialog(orderCallNumber(this.firstShipment)),
+      }),
+    );
   }
 
   _showCallDialog(number: string): void {
@@ -260,8 +264,9 @@ export class BulkMapScreen extends StateStore<BulkMapState> {
     return this.handOff._launchCaller(number);
   }
 
+  /** NAVIGATE: from the driver's streamed position (0, 0 before it) to the pickup point. */
   _launchNavigator(): Promise<void> {
-    return this.handOff._launchNavigator();
+    return this.handOff.navigateTo(this.point.originLatitude, this.point.originLongitude);
   }
 
   /** BACK: a new home screen in this screen's place. */

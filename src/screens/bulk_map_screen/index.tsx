@@ -1,10 +1,10 @@
 import type { AppContext } from '../../app/context';
 import type { Page } from '../../app/navigator';
 import type { ShipmentsMap } from '../../models/next_day_parent';
+import { orderLabelFor, showsOrderButton } from '../../trips/walks';
 import { ColorLoader } from '../../ui/color_loader';
 import { TripBottomBar, TripMapBody, TripScreen, TripTitleBar } from '../../ui/trip/trip_chrome';
 import { useStore } from '../../ui/use_store';
-import { showsStatusButton, statusLabelFor } from './bulk_rules';
 import { BulkMapScreen } from './controller';
 import { bulkViews } from './views';
 import './bulk_map_screen.css';
@@ -58,8 +58,8 @@ function Body({ screen }: { screen: BulkMapScreen }) {
       markers={s.markers}
       lines={s.polylines}
       onMapCreated={screen._onMapCreated}
-      showsStatusButton={showsStatusButton(s)}
-      statusLabel={statusLabelFor(s.currentStatus)}
+      showsStatusButton={showsOrderButton(s)}
+      statusLabel={orderLabelFor(s.currentStatus)}
       onStatusButton={() => screen.onStatusButton()}
       onMyLocation={() => void screen.getLoc()}
       testId="bulk_map"

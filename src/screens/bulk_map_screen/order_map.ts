@@ -9,7 +9,8 @@ import {
   getRoutePoints,
   polyLine,
 } from '../../services/directions';
-import { DriverMap, loadTripIcons, PICKUP_TITLE, why } from '../../services/trip';
+import { DriverMap, why } from '../../services/trip';
+import { loadTripIcons, PICKUP_TITLE, TRIP_MAP_LOOK } from '../../ui/trip/markers';
 import type { OrderHost, OrderPoint } from './state';
 
 export class OrderMap {
@@ -28,6 +29,7 @@ export class OrderMap {
       pickupLatitude: point.originLatitude,
       pickupLongitude: point.originLongitude,
       name: 'order',
+      look: TRIP_MAP_LOOK,
       // The placement's route refresh starts from the position just stored.
       afterMove: (markerPlaced) => {
         if (markerPlaced) void this._getPolyline();

@@ -2,8 +2,12 @@ import type { ReactNode } from 'react';
 import type { AppContext } from '../../app/context';
 import { DriverDetail } from '../../models/driver_detail';
 import type { IndividualShipment } from '../../models/individual_shipment';
+import { ShipmentStatus, statusText } from '../../models/status';
 import type { CameraPosition, MapMarker, MapPoint, RouteLine } from '../../platform/map/port';
 import type { DriverMapState } from '../../services/trip';
+import type { CallViewProps } from '../../trips/hand_off';
+import type { ScreenHost } from '../../trips/host';
+import type { ConfirmViewProps } from '../../trips/status_runner';
 
 /** The driver's side (fix, camera, position, arrival) is the one both trip maps share. */
 export interface BulkMapState extends DriverMapState {
@@ -27,19 +31,14 @@ export interface BulkMapState extends DriverMapState {
 
 /** How the screen's dialogs and sheet are drawn; the view gives its own, tests record them. */
 export interface BulkViews {
-  confirm(p: { question: string; onCancel: () => void; onConfirm: () => void }): ReactNode;
-  call(p: { number: string; onCall: () => void; onDismiss: () => void }): ReactNode;
+  confirm(p: ConfirmViewProps): ReactNode;
+  call(p: CallViewProps): ReactNode;
   sheet(p: { onCall: () => void; onDismiss: () => void }): ReactNode;
 }
 
-/** What the map side and the hand-offs work through. */
-export interface OrderHost {
+/** What the map side works through. */
+export interface OrderHost extends ScreenHost<BulkMapState> {
   readonly ctx: AppContext;
-  readonly state: BulkMapState;
-  readonly disposed: boolean;
-  /** Changes the state and redraws (ignored once closed). */
-  update(patch: Partial<BulkMapState>): void;
-  own(cleanup: () => void): void;
 }
 
 /** The order's pickup point: where the route leads and the arrival test looks. */
@@ -51,7 +50,7 @@ export interface OrderPoint {
 export function initialState(camera: CameraPosition): BulkMapState {
   return {
     driver: DriverDetail.empty(),
-    currentStatus: '22',
+    currentStatus: statusText(ShipmentStatus.nextDay),
     isLoading: true,
     isDialogBusy: false,
     isArrived: false,

@@ -1,6 +1,7 @@
 // The shipment's booking, from DETAILS: who and where, the item and its value.
 import { cleanAddress } from '../../lib/address';
 import { formatMoney } from '../../lib/money';
+import { isPaid } from '../../trips/payment';
 import {
   BookingIdLine,
   BookingSheet,
@@ -14,15 +15,12 @@ import { ShrinkingText } from '../../ui/shrink_text';
 import type { MapScreen } from './controller';
 import type { SheetViewProps } from './trip_dialogs';
 
-/** Paid once the payment status is "2"; any other value is still pending. */
-export const isBookingPaid = (paymentStatus: string): boolean => paymentStatus === '2';
-
 export function TripBookingSheet({ screen, p }: { screen: MapScreen; p: SheetViewProps }) {
   const { detail } = screen;
   return (
     <BookingSheet heightFraction={0.9} onDismiss={p.onDismiss} testId="map.sheet">
       <BookingIdLine id={detail.shipmentId} />
-      <PaymentLine paid={isBookingPaid(detail.paymentStatus)} method={detail.paymentMethod} />
+      <PaymentLine paid={isPaid(detail.paymentStatus)} method={detail.paymentMethod} />
       <SheetDivider />
       <SheetSection heading="Pickup From">
         <PersonRow

@@ -2,7 +2,7 @@
 // shipment while it is being picked up; when the shipment names no desk ("0" or the text
 // null) the sender is called instead. After the pickup the receiver is the one to reach.
 import type { OngoingShipmentDetail } from '../../models/ongoing_shipment_detail';
-import { isDeliveryStage } from './trip_rules';
+import { isDeliveryStage } from '../../trips/walks';
 
 export type CallButton =
   /** "Call" in the title bar's band. */

@@ -4,17 +4,11 @@ import type { Entry } from '../../app/navigator';
 import type { TripIds } from '../../services/api';
 import { RealtimePaths } from '../../services/realtime';
 import { why } from '../../services/trip';
+import { isPaidValue } from '../../trips/payment';
 import { callNumberFor } from './call_numbers';
 import type { TripHost } from './state';
 import type { TripDialogViews } from './trip_dialogs';
-import {
-  answerMessage,
-  CANNOT_RATE,
-  isPaid,
-  NOT_PAID,
-  ratingShipmentId,
-  ratingText,
-} from './trip_rules';
+import { answerMessage, CANNOT_RATE, NOT_PAID, ratingShipmentId, ratingText } from './trip_rules';
 
 /** What the money steps ask of the rest of the screen. */
 export interface CashRatingLinks {
@@ -36,8 +30,8 @@ export class CashRating {
   ) {}
 
   /**
-   * Pickup waits for the customer's payment: the trip starts only when the payment status
-   * is the number 2. A status that cannot be read counts as not paid.
+   * Pickup waits for the customer's payment: the trip starts only when the one payment rule
+   * says paid. A status that cannot be read counts as not paid.
    */
   async checkCustomerPaidOrNot(
     customerId: string,
@@ -52,7 +46,7 @@ export class CashRating {
         customerId,
         shipmentId,
       ).get();
-      paid = isPaid(snapshot.val());
+      paid = isPaidValue(snapshot.val());
     } catch (error) {
       console.warn('trip: payment status not read:', why(error));
     }

@@ -1,3 +1,4 @@
+import type { ReactNode } from 'react';
 import type { AppContext } from '../../app/context';
 import type { Entry } from '../../app/navigator';
 import { StateStore } from '../../lib/state_store';
@@ -5,16 +6,17 @@ import type { OngoingShipmentDetail } from '../../models/ongoing_shipment_detail
 import type { MapController } from '../../platform/map/port';
 import { type DirectionsEndpoint, directionsEndpoint } from '../../services/directions';
 import { storedDriver } from '../../services/trip';
+import { TripHandOff } from '../../trips/hand_off';
+import { screenHost } from '../../trips/host';
+import { isDeliveryStage, statusTextFor } from '../../trips/walks';
 import { type CallButton, callNumberFor } from './call_numbers';
 import { Cancellation } from './cancellation';
 import { CashRating } from './cash_rating';
-import { TripHandOff } from './hand_off';
 import { IssueReport } from './issue_report';
 import { initialState, type MapScreenState, type TripHost, type TripPoints } from './state';
 import { StatusWorkflow } from './status_workflow';
 import { TripDialogs, type TripDialogViews } from './trip_dialogs';
 import { TripMap } from './trip_map';
-import { statusTextFor } from './trip_rules';
 
 export type { MapScreenState } from './state';
 
@@ -38,8 +40,9 @@ export class MapScreen extends StateStore<MapScreenState> {
   readonly cash: CashRating;
   readonly cancellation: Cancellation;
   readonly issues: IssueReport;
-  readonly handOff: TripHandOff;
+  readonly handOff: TripHandOff<ReactNode>;
   private entry: Entry | undefined;
+  private readonly views: TripDialogViews;
 
   constructor(
     private readonly ctx: AppContext,
@@ -69,7 +72,15 @@ export class MapScreen extends StateStore<MapScreenState> {
     });
     this.cancellation = new Cancellation(host, views);
     this.issues = new IssueReport(host, views);
-    this.handOff = new TripHandOff(host, views, points, (button) => this.callButton(button));
+    this.handOff = new TripHandOff({
+      launcher: ctx.platform.launcher,
+      toast: ctx.toast,
+      dialogs: this.dialogs,
+      call: (props) => views.call(props),
+      driverAt: () => this.getState(),
+      name: 'trip',
+    });
+    this.views = views;
     this.workflow = new StatusWorkflow(host, views, this.cash);
     this.map = new TripMap(
       host,
@@ -80,24 +91,22 @@ export class MapScreen extends StateStore<MapScreenState> {
   }
 
   private host(): TripHost {
-    const screen = this;
-    return {
-      ctx: this.ctx,
-      detail: this.detail,
-      dialogs: this.dialogs,
-      get state() {
-        return screen.getState();
+    return Object.assign(
+      screenHost(
+        this,
+        (patch) => this.redraw(patch),
+        (cleanup) => this.own(cleanup),
+      ),
+      {
+        ctx: this.ctx,
+        detail: this.detail,
+        dialogs: this.dialogs,
+        ownsTop: () => {
+          const top = this.ctx.navigator.top;
+          return top !== undefined && (top === this.entry || this.dialogs.has(top));
+        },
       },
-      get disposed() {
-        return screen.disposed;
-      },
-      update: (patch) => this.redraw(patch),
-      own: (cleanup) => this.own(cleanup),
-      ownsTop: () => {
-        const top = this.ctx.navigator.top;
-        return top !== undefined && (top === this.entry || this.dialogs.has(top));
-      },
-    };
+    );
   }
 
   /** Every change redraws with the current markers; the label follows the status. */
@@ -168,7 +177,13 @@ export class MapScreen extends StateStore<MapScreenState> {
 
   /** "DETAILS": the booking sheet. */
   openDetails(): void {
-    this.handOff.showBookingDetails();
+    this.handOff.showBookingDetails((close) =>
+      this.views.sheet({
+        onDismiss: close,
+        onCallSender: () => this.callButton('sheetSender'),
+        onCallReceiver: () => this.callButton('sheetReceiver'),
+      }),
+    );
   }
 
   /** A call button: the dialog for the number its row of the table gives, as the trip stands. */
@@ -181,8 +196,11 @@ export class MapScreen extends StateStore<MapScreenState> {
     this.handOff._showCallDialog(number);
   }
 
-  /** "NAVIGATE": hands the route to the external map app. */
+  /** "NAVIGATE": from the driver's streamed position to the pickup, after it to the drop. */
   navigate(): Promise<void> {
-    return this.handOff.navigate();
+    const p = this.points;
+    return isDeliveryStage(this.getState().currentStatus)
+      ? this.handOff.navigateTo(p.destLatitude, p.destLongitude)
+      : this.handOff.navigateTo(p.originLatitude, p.originLongitude);
   }
 }

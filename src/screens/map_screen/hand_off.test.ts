@@ -2,7 +2,6 @@ import { describe, expect, it } from 'vitest';
 import { OngoingShipmentDetail } from '../../models/ongoing_shipment_detail';
 import { createTestContext } from '../../testing';
 import { openOverHome, recordingViews, serversForFile, waitFor } from '../../testing/trip_screens';
-import { isBookingPaid } from './booking_sheet';
 import { type CallButton, callNumberFor } from './call_numbers';
 import { MapScreen } from './controller';
 import type { TripDialogViews } from './trip_dialogs';
@@ -51,16 +50,6 @@ describe('the number behind each call button', () => {
   it.each(table)('%s in status %s with operations %s calls %s', (button, status, desk, number) => {
     expect(callNumberFor(button, people(desk), status)).toBe(number);
   });
-});
-
-it.each([
-  ['2', true],
-  ['1', false],
-  ['', false],
-  ['null', false],
-  [' 2', false],
-])('payment status %j reads as paid on the booking sheet: %s', (status, paid) => {
-  expect(isBookingPaid(status)).toBe(paid);
 });
 
 interface Options {

@@ -3,6 +3,7 @@ import type { AppContext } from '../../app/context';
 import type { Page } from '../../app/navigator';
 import { settings } from '../../app_config';
 import type { OngoingShipmentDetail } from '../../models/ongoing_shipment_detail';
+import { showsStatusButton } from '../../trips/walks';
 import {
   TripBottomBar,
   TripMapBody,
@@ -13,7 +14,7 @@ import {
 import { useStore } from '../../ui/use_store';
 import { MapScreen } from './controller';
 import { tripDialogViews } from './dialogs';
-import { personNameFor, showsStatusButton, titleFor } from './trip_rules';
+import { personNameFor, titleFor } from './trip_rules';
 import './map_screen.css';
 
 export { MapScreen } from './controller';

@@ -3,10 +3,12 @@ import { DriverDetail } from '../../models/driver_detail';
 import type { OngoingShipmentDetail } from '../../models/ongoing_shipment_detail';
 import type { MapMarker, MapPoint, RouteLine } from '../../platform/map/port';
 import type { TripIds } from '../../services/api';
-import { cameraAt, type DriverMapState } from '../../services/trip';
+import type { DriverMapState } from '../../services/trip';
+import type { ScreenHost } from '../../trips/host';
+import { statusTextFor } from '../../trips/walks';
+import { cameraAt } from '../../ui/trip/markers';
 import type { CancelReason, IssueType } from './report_rules';
 import type { TripDialogs } from './trip_dialogs';
-import { statusTextFor } from './trip_rules';
 
 /** The driver's side (fix, camera, position, arrival) is the one both trip maps share. */
 export interface MapScreenState extends DriverMapState {
@@ -77,17 +79,10 @@ export function initialState(detail: OngoingShipmentDetail, points: TripPoints):
 }
 
 /** What each part of the screen (map, status steps, money and rating) works through. */
-export interface TripHost {
+export interface TripHost extends ScreenHost<MapScreenState> {
   readonly ctx: AppContext;
   readonly detail: OngoingShipmentDetail;
   readonly dialogs: TripDialogs;
-  readonly state: MapScreenState;
-  /** The screen has closed: late answers and events change nothing. */
-  readonly disposed: boolean;
-  /** Changes the state and redraws (ignored once closed). */
-  update(patch: Partial<MapScreenState>): void;
-  /** Ends with the screen. */
-  own(cleanup: () => void): void;
   /** The trip screen or one of its own dialogs is the top page. */
   ownsTop(): boolean;
 }

@@ -1,87 +1,79 @@
-// The shipment's walk from the pickup to completion: the status button, its confirmations,
-// the four step requests, and the status and removals the backend publishes.
-import type { Entry } from '../../app/navigator';
-import type { ApiOutcome, TripIds } from '../../services/api';
+// The shipment's walk from the pickup to completion as this screen runs it: the step
+// requests with what their answers do here, and the status and removals the backend publishes.
+
+import { isStoredTripStatus, type StoredTripStatus } from '../../models/status';
+import type { TripIds, TripStepEndpoint } from '../../services/api';
 import { RealtimePaths, type Unsubscribe } from '../../services/realtime';
-import type { TripStatus } from '../../services/session';
 import { why } from '../../services/trip';
+import { StatusRunner } from '../../trips/status_runner';
+import { SHIPMENT_WALK, shipmentStep, statusFromRealtime, type WalkStep } from '../../trips/walks';
 import type { CashRating } from './cash_rating';
 import { type TripHost, tripIds } from './state';
 import type { TripDialogViews } from './trip_dialogs';
-import {
-  answerMessage,
-  CONFIRMATIONS,
-  type ConfirmStatus,
-  isCashShipment,
-  isConfirmStatus,
-  statusFromRealtime,
-} from './trip_rules';
+import { answerMessage, isCashShipment } from './trip_rules';
 
-type StepCall = (ids: TripIds) => Promise<ApiOutcome>;
+type Step = WalkStep<TripStepEndpoint> & { readonly request: TripStepEndpoint };
 
 export class StatusWorkflow {
   private stopStatus: Unsubscribe | undefined;
   private stopRemovals: Unsubscribe | undefined;
+  private readonly runner: StatusRunner<TripStepEndpoint, ReturnType<TripDialogViews['confirm']>>;
 
   constructor(
     private readonly host: TripHost,
-    private readonly views: TripDialogViews,
+    views: TripDialogViews,
     private readonly cash: CashRating,
   ) {
     host.own(() => this.unsubscribe());
+    this.runner = new StatusRunner(host, {
+      walk: SHIPMENT_WALK,
+      dialogs: host.dialogs,
+      confirm: (props) => views.confirm(props),
+      run: (step) => this.run(step),
+    });
   }
 
-  /** The status button: a confirmation for "2" to "4", the completion for "5", else nothing. */
+  /** The status button: the walk's step for the status, asked first where it has a question. */
   onStatusButton(): void {
+    this.runner.onStatusButton();
+  }
+
+  /** A step as this screen sends it: pickup waits for the payment, completion has its own end. */
+  private run(step: Step): Promise<void> {
     const ids = tripIds(this.host.detail);
-    const status = this.host.state.currentStatus;
-    if (isConfirmStatus(status)) this.openConfirmation(status, ids);
-    else if (status === '5') void this.completeShipment(ids);
-  }
-
-  private openConfirmation(status: ConfirmStatus, ids: TripIds): void {
-    let entry: Entry | undefined;
-    entry = this.host.dialogs.show('dialog', (close) =>
-      this.views.confirm({
-        question: CONFIRMATIONS[status],
-        onCancel: close,
-        onConfirm: () => void this.confirmed(status, ids, entry),
-      }),
-    );
-  }
-
-  /** "Yes": the dialog turns to the loader, runs its step and closes when the step has ended. */
-  private async confirmed(status: ConfirmStatus, ids: TripIds, entry: Entry | undefined) {
-    if (this.host.state.isDialogBusy) return;
-    this.host.update({ isDialogBusy: true });
-    try {
-      if (status === '2') await this.markShipmentArrived(ids);
-      else if (status === '3')
-        await this.cash.checkCustomerPaidOrNot(ids.customerId, ids.shipmentId, ids.driverId);
-      else await this.markShipmentReached(ids);
-    } finally {
-      this.host.update({ isDialogBusy: false });
-      this.host.dialogs.close(entry);
-    }
+    if (step.paidFirst)
+      return this.cash.checkCustomerPaidOrNot(ids.customerId, ids.shipmentId, ids.driverId);
+    if (step.completes) return this.completeShipment(ids);
+    return this.send(step, ids);
   }
 
   markShipmentArrived(ids: TripIds): Promise<void> {
-    return this.step((a) => this.host.ctx.api.shipment.arrivedForPickup(a), ids, '3');
+    return this.send(shipmentStep('arrived'), ids);
   }
 
   markShipmentOngoing(ids: TripIds): Promise<void> {
-    return this.step((a) => this.host.ctx.api.shipment.onRoute(a), ids, '4');
+    return this.send(shipmentStep('on_route'), ids);
   }
 
   markShipmentReached(ids: TripIds): Promise<void> {
-    return this.step((a) => this.host.ctx.api.shipment.shipmentReached(a), ids, '5');
+    return this.send(shipmentStep('reached'), ids);
+  }
+
+  private send(step: Step, ids: TripIds): Promise<void> {
+    return isStoredTripStatus(step.next)
+      ? this.step(step.request, ids, step.next)
+      : Promise.resolve();
   }
 
   /** One step: on success the new status, here and in the session store; a refusal's message as a toast. */
-  private async step(call: StepCall, ids: TripIds, next: TripStatus): Promise<void> {
+  private async step(
+    request: TripStepEndpoint,
+    ids: TripIds,
+    next: StoredTripStatus,
+  ): Promise<void> {
     const { host } = this;
     try {
-      const outcome = await call(ids);
+      const outcome = await host.ctx.api.shipment.step(request, ids);
       if (host.disposed) return;
       if (outcome.kind === 'ok') {
         host.update({ currentStatus: next });
@@ -113,7 +105,7 @@ export class StatusWorkflow {
 
   async markShipmentComplete(ids: TripIds): Promise<void> {
     const { host } = this;
-    const outcome = await host.ctx.api.shipment.shipmentCompleted(ids);
+    const outcome = await host.ctx.api.shipment.step(shipmentStep('completed').request, ids);
     if (host.disposed) return;
     if (outcome.kind === 'ok') {
       host.ctx.toast.show(answerMessage(outcome.body));

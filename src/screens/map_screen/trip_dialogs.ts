@@ -1,12 +1,11 @@
 import type { ReactNode } from 'react';
 import type { Entry, Navigator } from '../../app/navigator';
+import type { CallViewProps } from '../../trips/hand_off';
+import type { ConfirmViewProps } from '../../trips/status_runner';
 import { ScreenDialogs } from '../../ui/screen_dialogs';
 
-export interface ConfirmViewProps {
-  readonly question: string;
-  readonly onCancel: () => void;
-  readonly onConfirm: () => void;
-}
+export type { CallViewProps } from '../../trips/hand_off';
+export type { ConfirmViewProps } from '../../trips/status_runner';
 
 export interface CashViewProps {
   /** A tap outside the card closes it. */
@@ -35,14 +34,6 @@ export interface IssueViewProps {
   readonly onIssueType: (type: string) => void;
   readonly onIssueText: (text: string) => void;
   readonly onReport: () => void;
-}
-
-export interface CallViewProps {
-  /** As the shipment gives it, without the country code. */
-  readonly number: string;
-  /** Hands the number to the dialler; the dialog stays open. */
-  readonly onCall: () => void;
-  readonly onDismiss: () => void;
 }
 
 export interface SheetViewProps {

@@ -9,14 +9,14 @@ import {
   getRoutePoints,
   polyLine,
 } from '../../services/directions';
+import { DriverMap, why } from '../../services/trip';
 import {
   DRIVER_TITLE,
   DROP_TITLE,
-  DriverMap,
   loadTripIcons,
   PICKUP_TITLE,
-  why,
-} from '../../services/trip';
+  TRIP_MAP_LOOK,
+} from '../../ui/trip/markers';
 import type { TripHost, TripPoints } from './state';
 
 export class TripMap {
@@ -33,6 +33,7 @@ export class TripMap {
       pickupLatitude: points.originLatitude,
       pickupLongitude: points.originLongitude,
       name: 'trip',
+      look: TRIP_MAP_LOOK,
     });
   }
 

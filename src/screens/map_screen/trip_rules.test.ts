@@ -2,17 +2,9 @@ import { describe, expect, it } from 'vitest';
 import { distance } from '../../lib/geo';
 import { coordinateText } from '../../services/directions';
 import { hasDriverArrived } from '../../services/trip';
+import { showsStatusButton, statusFromRealtime, statusTextFor } from '../../trips/walks';
 import { starFromTap, starsFromDrag } from '../../ui/star_rating_input';
-import {
-  isPaid,
-  personNameFor,
-  ratingShipmentId,
-  ratingText,
-  showsStatusButton,
-  statusFromRealtime,
-  statusTextFor,
-  titleFor,
-} from './trip_rules';
+import { personNameFor, ratingShipmentId, ratingText, titleFor } from './trip_rules';
 
 const PICKUP = { lat: 29.0, lng: 48.0 };
 /** 1.0018 miles and 0.9949 miles north of the pickup point. */
@@ -77,16 +69,6 @@ describe('values read and written', () => {
     [[5], '[5]'],
   ])('a realtime status %j reads as %j', (value, text) => {
     expect(statusFromRealtime(value)).toBe(text);
-  });
-
-  it.each([
-    [2, true],
-    [2.0, true],
-    ['2', false],
-    [1, false],
-    [undefined, false],
-  ])('payment status %j is paid: %s', (value, paid) => {
-    expect(isPaid(value)).toBe(paid);
   });
 
   it.each([

@@ -7,10 +7,10 @@ import { DriverDetail } from '../../models/driver_detail';
 import { NodeShapeError, nodeMap } from '../../models/node';
 import { OpenRequest } from '../../models/open_request';
 import type { Position } from '../../platform/ports';
-import { recordAcceptedShipment } from '../../services/acceptance';
 import { defaultToast } from '../../services/api';
 import { RealtimePaths, type Snapshot } from '../../services/realtime';
 import { getLoc } from '../../services/tracking';
+import { acceptOffer } from '../../trips/acceptance';
 import { OfferList } from './offer_list';
 
 /** How long a driver farther than the instant-accept distance waits before ACCEPT. */
@@ -187,41 +187,46 @@ export class OpenRequestScreen extends StateStore<OpenRequestState> {
     const driver = this.driver;
     if (!driver || this.getState().loading || request.showTimer) return;
     this.setState({ loading: true });
+    const ids = {
+      shipmentId: request.shipmentId,
+      customerId: request.customerId,
+      vehicleId: driver.vehicleId,
+      driverId: driver.driverId,
+    };
     try {
-      const outcome = await this.ctx.api.shipment.acceptShipment({
-        shipmentId: request.shipmentId,
-        customerId: request.customerId,
-        vehicleId: driver.vehicleId,
-        driverId: driver.driverId,
-      });
-      if (outcome.kind === 'ok') {
-        void this.acceptShipmentSuccess(request.shipmentId, request.customerId, driver.vehicleId);
-      } else {
-        // "2" reads "Not Authorized", any other status its message; no answer shows nothing.
-        const text = defaultToast(outcome);
+      const outcome = await acceptOffer(
+        {
+          api: this.ctx.api,
+          realtime: this.ctx.realtime,
+          session: this.ctx.session,
+          waitMs: this.ctx.waits.acceptedNodeMs,
+          // The list comes back as soon as the backend has answered.
+          accepted: () => this.setState({ loading: false }),
+          open: (trip) =>
+            this.disposed
+              ? undefined
+              : this.ctx.navigator.push(
+                  this.ctx.pages.map(
+                    trip.pickupLat,
+                    trip.pickupLng,
+                    trip.dropLat,
+                    trip.dropLng,
+                    trip.detail,
+                  ),
+                ),
+        },
+        ids,
+        'list',
+      );
+      // "2" reads "Not Authorized", any other status its message; no answer shows nothing.
+      if (outcome.kind === 'refused')
+        this.ctx.toast.show(outcome.notAuthorized ? 'Not Authorized' : outcome.message);
+      else if (outcome.kind === 'failed') {
+        const text = defaultToast(outcome.outcome);
         if (text !== undefined) this.ctx.toast.show(text);
       }
     } finally {
       this.setState({ loading: false });
     }
-  }
-
-  /** The shipment is ours: read it, make it the current one, open its trip. */
-  async acceptShipmentSuccess(
-    shipmentId: string,
-    customerId: string,
-    vehicleId: string,
-  ): Promise<void> {
-    const trip = await recordAcceptedShipment(
-      this.ctx.realtime,
-      this.ctx.session,
-      { shipmentId, customerId, vehicleId },
-      this.ctx.waits.acceptedNodeMs,
-    );
-    if (!trip || this.disposed) return;
-    this.setState({ loading: false });
-    this.ctx.navigator.push(
-      this.ctx.pages.map(trip.pickupLat, trip.pickupLng, trip.dropLat, trip.dropLng, trip.detail),
-    );
   }
 }

@@ -3,7 +3,7 @@ import type { Entry, Page } from '../../app/navigator';
 import { StateStore } from '../../lib/state_store';
 import { DriverDetail } from '../../models/driver_detail';
 import type { CameraFacing, ScannerController } from '../../platform/ports';
-import { recordAcceptedShipment } from '../../services/acceptance';
+import { type AcceptedTrip, acceptOffer } from '../../trips/acceptance';
 import { codeIds } from './scanned_code';
 
 /** How long the snack bar stays up. */
@@ -168,15 +168,24 @@ export class QRCodeScanner extends StateStore<QrState> {
     // On success the camera stays held for the trip, and runs again when this screen shows.
     let holdCamera = false;
     try {
-      const outcome = await this.ctx.api.shipment.acceptShipmentByQrcode({
-        shipmentId,
-        customerId,
-        vehicleId: driver.vehicleId,
-        driverId: driver.driverId,
-      });
-      if (outcome.kind === 'ok') {
-        holdCamera = true;
-        void this.acceptShipmentSuccess(shipmentId, customerId, driver.vehicleId);
+      const outcome = await acceptOffer(
+        {
+          api: this.ctx.api,
+          realtime: this.ctx.realtime,
+          session: this.ctx.session,
+          waitMs: this.ctx.waits.acceptedNodeMs,
+          accepted: () => {
+            holdCamera = true;
+            this.setState({ accepting: false });
+          },
+          open: (trip) => this.openTrip(trip),
+        },
+        { shipmentId, customerId, vehicleId: driver.vehicleId, driverId: driver.driverId },
+        'qr',
+      );
+      if (outcome.kind === 'lost' && !this.disposed) {
+        // Nothing was stored; the driver stays here and may scan again.
+        this.resumeCamera();
       } else if (outcome.kind === 'refused' && outcome.notAuthorized) {
         this.ctx.toast.show('Not Authorized');
       } else if (outcome.kind === 'refused' && outcome.status === '0') {
@@ -190,25 +199,10 @@ export class QRCodeScanner extends StateStore<QrState> {
     }
   }
 
-  async acceptShipmentSuccess(
-    shipmentId: string,
-    customerId: string,
-    vehicleId: string,
-  ): Promise<void> {
-    const trip = await recordAcceptedShipment(
-      this.ctx.realtime,
-      this.ctx.session,
-      { shipmentId, customerId, vehicleId },
-      this.ctx.waits.acceptedNodeMs,
-    ).catch(() => undefined);
-    if (this.disposed) return;
-    if (!trip) {
-      // Nothing was stored; the driver stays here and may scan again.
-      this.resumeCamera();
-      return;
-    }
+  /** The question is answered: the trip opens in the dialog's place, over this screen. */
+  private openTrip(trip: AcceptedTrip): Entry | undefined {
+    if (this.disposed) return undefined;
     this.setState({ accepting: false });
-    // The question is answered: the trip opens in the dialog's place, over this screen.
     this.leavingForTrip = true;
     try {
       this.closeDialog();
@@ -219,6 +213,7 @@ export class QRCodeScanner extends StateStore<QrState> {
       this.ctx.pages.map(trip.pickupLat, trip.pickupLng, trip.dropLat, trip.dropLng, trip.detail),
     );
     this.resumeWhenShownAgain(tripEntry);
+    return tripEntry;
   }
 
   /** Once the trip has left the stack and this screen is on top again, the camera runs. */

@@ -18,6 +18,8 @@ export interface Endpoint {
   readonly nonOk: NonOkRule;
   /** The code request goes to its own address, not to the backend's base URL. */
   readonly address?: 'base' | 'verification';
+  /** A single shipment's status step: it sends the trip's three ids. */
+  readonly tripStep?: true;
 }
 
 const NOTHING: NonOkRule = {};
@@ -77,19 +79,28 @@ export const ENDPOINTS = {
     form: 'F',
     test: 'textOne',
     nonOk: NOTHING,
+    tripStep: true,
   },
-  onRoute: { path: '/shipment/api/on_route', form: 'F', test: 'textOne', nonOk: NOTHING },
+  onRoute: {
+    path: '/shipment/api/on_route',
+    form: 'F',
+    test: 'textOne',
+    nonOk: NOTHING,
+    tripStep: true,
+  },
   shipmentReached: {
     path: '/shipment/api/shipment_reached',
     form: 'F',
     test: 'textOne',
     nonOk: NOTHING,
+    tripStep: true,
   },
   shipmentCompleted: {
     path: '/shipment/api/shipment_completed',
     form: 'F',
     test: 'textOne',
     nonOk: NOTHING,
+    tripStep: true,
   },
   collectCashFromCustomer: {
     path: '/cashshipment/api/collect_cash_from_customer',
@@ -144,3 +155,8 @@ export const ENDPOINTS = {
 } as const satisfies Record<string, Endpoint>;
 
 export type EndpointName = keyof typeof ENDPOINTS;
+
+/** The endpoints of a single shipment's status steps. */
+export type TripStepEndpoint = {
+  [K in EndpointName]: (typeof ENDPOINTS)[K] extends { tripStep: true } ? K : never;
+}[EndpointName];

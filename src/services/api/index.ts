@@ -26,7 +26,7 @@ import { shipmentApi } from './shipment';
 
 export { ApiClient, type ApiClientOptions, type FetchLike } from './client';
 export { COUNTRY_CODE, driverRecordOf } from './driver';
-export { ENDPOINTS, type EndpointName } from './endpoints';
+export { ENDPOINTS, type EndpointName, type TripStepEndpoint } from './endpoints';
 export type { Fields, Form } from './forms';
 export {
   type ApiOutcome,

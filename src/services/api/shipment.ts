@@ -1,4 +1,6 @@
+import type { NextDayStepName } from '../../models/status';
 import type { ApiClient } from './client';
+import type { TripStepEndpoint } from './endpoints';
 
 /** The three ids every status step of a trip sends, in this order. */
 export interface TripIds {
@@ -32,6 +34,8 @@ export function shipmentApi(client: ApiClient) {
     acceptShipment: (a: AcceptIds) => client.call('acceptShipment', acceptFields(a)),
     acceptShipmentByQrcode: (a: AcceptIds) =>
       client.call('acceptShipmentByQrcode', acceptFields(a)),
+    /** A single shipment's status step: every one sends the trip's ids alone. */
+    step: (name: TripStepEndpoint, a: TripIds) => client.call(name, tripFields(a)),
     arrivedForPickup: (a: TripIds) => client.call('arrivedForPickup', tripFields(a)),
     onRoute: (a: TripIds) => client.call('onRoute', tripFields(a)),
     shipmentReached: (a: TripIds) => client.call('shipmentReached', tripFields(a)),
@@ -48,7 +52,7 @@ export function shipmentApi(client: ApiClient) {
       multiShipmentId: string;
       customerId: string;
       driverId: string;
-      statusType: 'pre_arrived' | 'pre_ongoing' | 'pre_reached';
+      statusType: NextDayStepName;
       shipmentId: string;
     }) =>
       client.call('arrivedForMultiplePickupOngoing', [

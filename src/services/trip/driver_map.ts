@@ -11,8 +11,16 @@ import type {
 import { mapPoint } from '../../platform/map/port';
 import type { LocationService, Position } from '../../platform/ports';
 import { followWithCamera, TripLocation, why } from './location';
-import { cameraAt, DRIVER_TITLE, MAP_STYLE_ASSET, MarkerSet, TRIP_ICONS } from './markers';
+import { MarkerSet } from './marker_set';
 import { hasDriverArrived } from './rules';
+
+/** How the driver's side draws: the views give it (ui/trip). */
+export interface TripMapLook {
+  readonly driverTitle: string;
+  readonly styleAsset: string;
+  /** The camera over a point. */
+  readonly camera: (latitude: number, longitude: number) => CameraPosition;
+}
 
 /** What the driver's side writes into its screen's state. */
 export interface DriverMapState {
@@ -42,6 +50,7 @@ export interface DriverMapOptions {
   readonly pickupLongitude: number;
   /** Names the screen in diagnostics. */
   readonly name: string;
+  readonly look: TripMapLook;
   /** Runs after each location change has been drawn, told whether the driver's marker moved. */
   readonly afterMove?: (markerPlaced: boolean) => void;
 }
@@ -91,7 +100,7 @@ export class DriverMap {
   async start(): Promise<Position | undefined> {
     const fix = await this.tracking.start((position) => this.onLocation(position));
     if (!fix || this.host.disposed) return undefined;
-    this.host.update({ fix, initialCamera: cameraAt(fix.latitude, fix.longitude) });
+    this.host.update({ fix, initialCamera: this.options.look.camera(fix.latitude, fix.longitude) });
     return fix;
   }
 
@@ -101,11 +110,12 @@ export class DriverMap {
     this.delivered = true;
     const { latitude, longitude } = position;
     const icon = this.driverIcon;
-    if (icon) this.markers.place(mapPoint(latitude, longitude), DRIVER_TITLE, icon);
-    const { pickupLatitude, pickupLongitude } = this.options;
+    if (icon)
+      this.markers.place(mapPoint(latitude, longitude), this.options.look.driverTitle, icon);
+    const { pickupLatitude, pickupLongitude, look } = this.options;
     this.host.update({
       fix: position,
-      initialCamera: cameraAt(latitude, longitude),
+      initialCamera: look.camera(latitude, longitude),
       driverLat: latitude,
       driverLng: longitude,
       isArrived: hasDriverArrived(latitude, longitude, pickupLatitude, pickupLongitude),
@@ -119,23 +129,11 @@ export class DriverMap {
     this.controller = controller;
     const { mapAssets, location } = this.platform;
     mapAssets
-      .loadText(MAP_STYLE_ASSET)
+      .loadText(this.options.look.styleAsset)
       .then((style) => this.controller?.setMapStyle(style))
       .catch((error: unknown) =>
         console.warn(`${this.options.name}: map style not applied:`, why(error)),
       );
-    this.host.own(followWithCamera(location, controller));
+    this.host.own(followWithCamera(location, controller, this.options.look.camera));
   }
-}
-
-export type TripIconKind = keyof typeof TRIP_ICONS;
-
-/** The marker images asked for, loaded one after another in that order; rejects when one cannot be read. */
-export async function loadTripIcons<K extends TripIconKind>(
-  assets: MapAssets,
-  kinds: readonly K[],
-): Promise<Record<K, MarkerIcon>> {
-  const icons: Partial<Record<K, MarkerIcon>> = {};
-  for (const kind of kinds) icons[kind] = await assets.loadMarkerIcon(TRIP_ICONS[kind]);
-  return icons as Record<K, MarkerIcon>;
 }

@@ -1,6 +1,5 @@
-import type { MapController } from '../../platform/map/port';
+import type { CameraPosition, MapController } from '../../platform/map/port';
 import type { LocationService, Position } from '../../platform/ports';
-import { cameraAt } from './markers';
 
 /** Diagnostics only: the kind of failure, never ids or positions. */
 export const why = (error: unknown): string =>
@@ -61,6 +60,7 @@ export class TripLocation {
 export function followWithCamera(
   location: LocationService,
   controller: MapController,
+  cameraAt: (latitude: number, longitude: number) => CameraPosition,
   log: (line: string) => void = (line) => console.warn(line),
 ): () => void {
   return location.watch(

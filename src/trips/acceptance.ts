@@ -1,9 +1,17 @@
+// Taking an offer, the same from the open-request list and from a scanned code: the backend's
+// yes, the shipment's node read into a trip, the session's current shipment, the trip opened.
 import { parseDecimal } from '../lib/numbers';
 import { textForm } from '../lib/text_form';
 import { nodeMap } from '../models/node';
 import { OngoingShipmentDetail } from '../models/ongoing_shipment_detail';
-import { type RealtimeDatabase, RealtimePaths, type RealtimeRef, type Snapshot } from './realtime';
-import type { Session } from './session';
+import type { AcceptIds, Api, ApiOutcome } from '../services/api';
+import {
+  type RealtimeDatabase,
+  RealtimePaths,
+  type RealtimeRef,
+  type Snapshot,
+} from '../services/realtime';
+import type { Session } from '../services/session';
 
 export interface AcceptedIds {
   readonly shipmentId: string;
@@ -100,4 +108,56 @@ export async function recordAcceptedShipment(
   }
   session.setCurrentShipmentID(ids.shipmentId, ids.customerId);
   return trip;
+}
+
+/** Where the offer was taken: a card of the list, or a scanned code. */
+export type AcceptVia = 'list' | 'qr';
+
+/** What taking an offer came to. */
+export type AcceptOutcome<E> =
+  /** The trip is open (`entry` undefined when the screen had closed meanwhile). */
+  | { readonly kind: 'opened'; readonly entry: E | undefined }
+  /** The backend said no; `status` is its "status" as text. */
+  | {
+      readonly kind: 'refused';
+      readonly message: string;
+      readonly status: string | undefined;
+      readonly notAuthorized: boolean;
+    }
+  /** No answer the backend meant: an HTTP failure, no connection, an answer not understood. */
+  | { readonly kind: 'failed'; readonly outcome: ApiOutcome }
+  /** The backend said yes, but the shipment's node could not be read: nothing was recorded. */
+  | { readonly kind: 'lost' };
+
+export interface AcceptLinks<E> {
+  readonly api: Pick<Api, 'shipment'>;
+  readonly realtime: RealtimeDatabase;
+  readonly session: Session;
+  /** How long the node may take to arrive after the yes. */
+  readonly waitMs: number;
+  /** The backend said yes; the node is read next. */
+  readonly accepted?: () => void;
+  /** Opens the trip; undefined when the screen has closed. */
+  readonly open: (trip: AcceptedTrip) => E | undefined;
+}
+
+/** Takes the offer, records it and opens its trip. Never rejects. */
+export async function acceptOffer<E>(
+  links: AcceptLinks<E>,
+  ids: AcceptIds,
+  via: AcceptVia,
+): Promise<AcceptOutcome<E>> {
+  const { shipment } = links.api;
+  const outcome = await (via === 'list'
+    ? shipment.acceptShipment(ids)
+    : shipment.acceptShipmentByQrcode(ids));
+  if (outcome.kind === 'refused') {
+    const { message, status, notAuthorized } = outcome;
+    return { kind: 'refused', message, status, notAuthorized };
+  }
+  if (outcome.kind !== 'ok') return { kind: 'failed', outcome };
+  links.accepted?.();
+  const trip = await recordAcceptedShipment(links.realtime, links.session, ids, links.waitMs);
+  if (!trip) return { kind: 'lost' };
+  return { kind: 'opened', entry: links.open(trip) };
 }
