@@ -340,6 +340,9 @@ test('a bulk order’s shipments carried out one by one to the rating; the order
     }
     await expect(button).toHaveText('COMPLETE');
     await button.click();
+    const confirm = page.getByTestId('map.confirm');
+    await confirm.getByText('Are you sure you want to complete the delivery?').click();
+    await confirm.getByRole('button', { name: 'Yes' }).click();
     const rating = page.getByTestId('map.rating');
     const stars = await rating.getByTestId('map.rating.stars').boundingBox();
     if (!stars) throw new Error('no stars');

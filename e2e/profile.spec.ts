@@ -157,7 +157,7 @@ test('odd answers show the fallbacks: no wallets, a rating that is no number, a 
   await expect(page.getByTestId('reviews.date')).toHaveText('N/A');
 });
 
-test('reviews list in the backend order, "N/A" for a missing date and "No Comment" on every card', async ({
+test('reviews list in the backend order, "N/A" for a missing date, the comment written or "No Comment"', async ({
   page,
   request,
 }) => {
@@ -179,8 +179,10 @@ test('reviews list in the backend order, "N/A" for a missing date and "No Commen
     reviews.map((r) => (r.shipment_on === null ? 'N/A' : String(r.shipment_on))),
   );
   await expect(page.getByTestId('reviews.date').first()).toHaveText('N/A');
-  const cards = page.getByTestId('reviews.card');
-  for (let i = 0; i < reviews.length; i++) await expect(cards.nth(i)).toContainText(/No Comment$/);
+  await expect(page.getByTestId('reviews.comment')).toHaveText(
+    reviews.map((r) => (r.comment === null || r.comment === '' ? 'No Comment' : String(r.comment))),
+  );
+  await expect(page.getByTestId('reviews.comment').first()).toHaveText('Left it at the door');
   expect(
     await page
       .getByTestId('reviews.rating')

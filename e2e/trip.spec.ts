@@ -154,13 +154,15 @@ test('a paid-for shipment from pickup to the rating, and a new home screen', asy
       shipmentId,
     ),
   ).toBe('5');
-  await statusButton(trip).click();
+  await step(page, trip, 'COMPLETE', 'Are you sure you want to complete the delivery?');
 
   const rating = page.getByTestId('map.rating');
   await expect(rating.getByText('Rate Customer')).toBeVisible();
   await expect(page.getByTestId('toast')).toHaveText('Shipment completed successfully');
   await expect(rating.getByText('Please take a moment to rate the customer')).toBeVisible();
   const stars = rating.getByTestId('map.rating.stars');
+  // No star, no rating: RATE NOW waits for one.
+  await expect(rating.getByRole('button', { name: 'RATE NOW' })).toBeDisabled();
   // A tap on the second star (the stars are 30 wide, side by side).
   await stars.click({ position: { x: 45, y: 15 } });
   await expect(stars).toHaveAttribute('aria-valuenow', '2');
@@ -173,7 +175,7 @@ test('a paid-for shipment from pickup to the rating, and a new home screen', asy
   await page.mouse.move(box.x + 121, box.y + 15, { steps: 4 });
   await page.mouse.up();
   await expect(stars).toHaveAttribute('aria-valuenow', '4');
-  await rating.getByPlaceholder('Comments(Optional)').fill('Ready at the door');
+  await rating.getByPlaceholder('Comments(Optional)').fill('Ready at the door\nRang twice');
   await page.screenshot({ path: shot('trip_rating') });
   await rating.getByRole('button', { name: 'RATE NOW' }).click();
   await expect.poll(() => routeStack(page)).toEqual(['/dashboard']);
@@ -184,7 +186,11 @@ test('a paid-for shipment from pickup to the rating, and a new home screen', asy
     expect.objectContaining({ status: 6, driver_id: DEMO.driver }),
   ]);
   expect(await rowsOf(request, 'customer_ratings', shipmentId)).toEqual([
-    expect.objectContaining({ rating: 4, comment: 'Ready at the door', customer_id: CUSTOMER }),
+    expect.objectContaining({
+      rating: 4,
+      comment: 'Ready at the door\nRang twice',
+      customer_id: CUSTOMER,
+    }),
   ]);
   expect(await rowsOf(request, 'earnings', shipmentId)).toEqual([
     expect.objectContaining({ driver_id: DEMO.driver }),

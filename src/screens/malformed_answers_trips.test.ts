@@ -307,6 +307,7 @@ const ROWS: AnswerRow[] = [
     async start(baseUrl, fetch) {
       const t = tripScreen(baseUrl, fetch, { status: '6' });
       t.screen.cash.showRateCustomerDialog();
+      t.shown.rating.at(-1)?.onRate(3);
       t.shown.rating.at(-1)?.onRateNow();
       return {
         ...place(t.ctx, t),

@@ -5,7 +5,7 @@ import { StarRating } from '../../ui/star_rating';
 import { TitleBar } from '../../ui/title_bar';
 import { useStore } from '../../ui/use_store';
 import { DriverReview } from './controller';
-import { shipmentDate } from './reviews';
+import { commentText, shipmentDate } from './reviews';
 import './driver_review.css';
 
 function ReviewList({ controller }: { controller: DriverReview }) {
@@ -41,7 +41,9 @@ function ReviewList({ controller }: { controller: DriverReview }) {
           <hr className="review-divider" />
           <div className="review-line">
             <span data-testid="reviews.date">{shipmentDate(review)}</span>
-            <span className="review-comment">No Comment</span>
+            <span className="review-comment" data-testid="reviews.comment">
+              {commentText(review)}
+            </span>
           </div>
         </li>
       ))}

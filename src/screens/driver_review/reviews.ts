@@ -7,6 +7,8 @@ export class Reviews {
     readonly rating: string,
     /** The date of the rated shipment, as sent. */
     readonly shipmentOn: string,
+    /** What the customer wrote, as sent ("null" when absent). */
+    readonly comment: string,
   ) {}
 
   static fromAPI(map: Record<string, unknown>): Reviews {
@@ -14,6 +16,7 @@ export class Reviews {
       textOrNull(map.customer),
       textOrNull(map.rating),
       textOrNull(map.shipment_on),
+      textOrNull(map.comment),
     );
   }
 
@@ -22,6 +25,10 @@ export class Reviews {
     return rows.filter(isJsonObject).map((row) => Reviews.fromAPI(row));
   }
 }
+
+/** The comment at the right of a card's second line: "No Comment" when there is none. */
+export const commentText = (r: Reviews): string =>
+  r.comment === 'null' || r.comment.trim() === '' ? 'No Comment' : r.comment;
 
 /** The date at the left of a card's second line. */
 export const shipmentDate = (r: Reviews): string =>

@@ -164,8 +164,15 @@ describe('the rating', () => {
     return { t, dialog };
   }
 
+  it('RATE NOW without a star sends nothing and keeps the dialog', async () => {
+    const { t } = await rated({}, (p) => p.onComment('Fine'));
+    expect(sent()).toEqual([]);
+    expect(t.screen.getState().isDialogBusy).toBe(false);
+    expect(t.ctx.navigator.names).toEqual(['/dashboard', '/map', '(dialog)']);
+    t.screen.dispose();
+  });
+
   it.each([
-    ['nothing touched', (_p: RatingViewProps) => {}, '0.0', ''],
     [
       'four stars and a comment',
       (p: RatingViewProps) => {
@@ -209,7 +216,7 @@ describe('the rating', () => {
   it.each(['A-17', '4.2', ''])(
     'a shipment id "%s" cannot be rated: a toast, the dialog stays',
     async (id) => {
-      const { t } = await rated({ shipmentId: id }, () => {});
+      const { t } = await rated({ shipmentId: id }, (p) => p.onRate(2));
       expect(t.ctx.toasts).toEqual(['This shipment cannot be rated']);
       expect(t.screen.getState().isDialogBusy).toBe(false);
       expect(t.ctx.navigator.names).toEqual(['/dashboard', '/map', '(dialog)']);

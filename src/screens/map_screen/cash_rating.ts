@@ -126,7 +126,8 @@ export class CashRating {
 
   private async rateNow(): Promise<void> {
     const { host } = this;
-    if (host.state.isDialogBusy) return;
+    // No star chosen is no rating: RATE NOW waits for one (SKIP IT is the way to rate nothing).
+    if (host.state.isDialogBusy || host.state.rating < 1) return;
     // Only a whole-number id can be sent; the dialog stays so the driver can skip.
     if (ratingShipmentId(host.detail.shipmentId) === undefined) {
       host.ctx.toast.show(CANNOT_RATE);

@@ -81,9 +81,9 @@ function RateCustomer({ screen, p }: { screen: MapScreen; p: RatingViewProps }) 
         <p className="trip-rating-name">{screen.detail.customerName}</p>
         <p className="trip-rating-ask">Please take a moment to rate the customer</p>
         <StarRatingInput rating={rating} onRate={p.onRate} size={30} testId="map.rating.stars" />
-        <input
+        <textarea
           className="trip-comment"
-          type="text"
+          rows={3}
           placeholder="Comments(Optional)"
           aria-label="Comments(Optional)"
           value={comment}
@@ -94,6 +94,7 @@ function RateCustomer({ screen, p }: { screen: MapScreen; p: RatingViewProps }) 
           type="button"
           className="trip-wide-button trip-navy"
           data-testid="map.rating.rate_now"
+          disabled={rating < 1}
           onClick={p.onRateNow}
         >
           RATE NOW

@@ -27,7 +27,10 @@ export interface MapScreenState extends DriverMapState {
   readonly routePoints: readonly MapPoint[];
   /** The open dialog shows the loading indicator while its request runs. */
   readonly isDialogBusy: boolean;
-  /** A non-cash completion has begun; the shipment leaving the list no longer sends the driver home. */
+  /**
+   * The driver is ending the trip (a completion, a cash collection, a cancellation): the
+   * shipment leaving the list is that, not a withdrawal, and does not send the driver home.
+   */
   readonly isCompleting: boolean;
   /** Stars given in the rating dialog, 0 to 5, kept between openings. */
   readonly rating: number;

@@ -179,6 +179,7 @@ describe('completion', () => {
     t.ctx.platform.store.data.set(`tripShipmentStatus${t.id}`, '5');
     servers.wire.seen.length = 0;
     t.screen.onStatusButton();
+    t.shown.confirm.at(-1)?.onConfirm();
     expect(t.screen.getState()).toMatchObject({ isCompleting: true, isLoading: true });
     await waitFor(() => expect(t.shown.rating).toHaveLength(1));
     expect(sent()).toEqual([
@@ -199,6 +200,7 @@ describe('completion', () => {
     backend = () => answer;
     const t = open({ status: '5' });
     t.screen.onStatusButton();
+    t.shown.confirm.at(-1)?.onConfirm();
     await waitFor(() => expect(t.screen.getState().isLoading).toBe(false));
     expect(t.ctx.toasts).toEqual(toasts);
     expect(t.screen.getState()).toMatchObject({ currentStatus: '5', isCompleting: true });
@@ -206,10 +208,25 @@ describe('completion', () => {
     t.screen.dispose();
   });
 
+  it('COMPLETE asks first; "No" sends nothing', () => {
+    const t = open({ status: '5' });
+    servers.wire.seen.length = 0;
+    t.screen.onStatusButton();
+    expect(t.shown.confirm.at(-1)?.question).toBe(
+      'Are you sure you want to complete the delivery?',
+    );
+    t.shown.confirm.at(-1)?.onCancel();
+    expect(t.ctx.navigator.names).toEqual(['/dashboard', '/map']);
+    expect(sent()).toEqual([]);
+    expect(t.screen.getState()).toMatchObject({ currentStatus: '5', isCompleting: false });
+    t.screen.dispose();
+  });
+
   it('a cash shipment opens the cash dialog and sends nothing yet', () => {
     const t = open({ status: '5', cash: true });
     servers.wire.seen.length = 0;
     t.screen.onStatusButton();
+    t.shown.confirm.at(-1)?.onConfirm();
     expect(t.shown.cash).toHaveLength(1);
     expect(t.screen.getState()).toMatchObject({ isCompleting: false, isLoading: true });
     expect(sent()).toEqual([]);
@@ -268,6 +285,7 @@ describe('following the backend', () => {
   it('stays once a completion has begun', async () => {
     const t = await following('5');
     t.screen.onStatusButton();
+    t.shown.confirm.at(-1)?.onConfirm();
     await servers.rt.admin.remove(`shipments/driver_shipments/12/${t.id}`);
     await waitFor(() => expect(t.shown.rating).toHaveLength(1));
     await afterEarlierEvents(t, '6');

@@ -1,7 +1,12 @@
 // The shipment's walk from the pickup to completion as this screen runs it: the step
 // requests with what their answers do here, and the status and removals the backend publishes.
 
-import { isStoredTripStatus, type StoredTripStatus } from '../../models/status';
+import {
+  isStoredTripStatus,
+  SHIPMENT_STEPS,
+  type StoredTripStatus,
+  statusText,
+} from '../../models/status';
 import type { TripIds, TripStepEndpoint } from '../../services/api';
 import { RealtimePaths, type Unsubscribe } from '../../services/realtime';
 import { why } from '../../services/trip';
@@ -33,9 +38,15 @@ export class StatusWorkflow {
     });
   }
 
-  /** The status button: the walk's step for the status, asked first where it has a question. */
+  /**
+   * The status button: the walk's step for the status, asked first where it has a question.
+   * A cash shipment's completion opens the cash dialog at once: its "Cash Collect" is the ask.
+   */
   onStatusButton(): void {
-    this.runner.onStatusButton();
+    const completes = this.host.state.currentStatus === statusText(SHIPMENT_STEPS.completed.from);
+    if (completes && isCashShipment(this.host.detail))
+      void this.completeShipment(tripIds(this.host.detail));
+    else this.runner.onStatusButton();
   }
 
   /** A step as this screen sends it: pickup waits for the payment, completion has its own end. */
