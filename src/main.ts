@@ -9,6 +9,7 @@ import { Notifier } from './services/notifications';
 import { createRealtime, type RealtimeDatabase } from './services/realtime';
 import { Session } from './services/session';
 import { NODE_ARRIVAL_MS } from './trips/acceptance';
+import { OfferCountdowns } from './trips/offer_countdowns';
 import { Toaster } from './ui/toast';
 
 export interface StartupDeps {
@@ -58,6 +59,7 @@ export async function main(deps: StartupDeps): Promise<AppContext> {
     toast: new Toaster(),
     waits: { acceptedNodeMs: NODE_ARRIVAL_MS },
     registration: new RegistrationDraft(),
+    offerCountdowns: new OfferCountdowns(),
     restart: () => navigator.replaceAll(START_ROUTE),
   };
   navigator.setRoutes(createRoutes(ctx));

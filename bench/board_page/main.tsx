@@ -16,6 +16,7 @@ import { StatusView } from '../../src/screens/dashboard/status_view';
 import { Notifier } from '../../src/services/notifications';
 import { createRealtime } from '../../src/services/realtime';
 import { Session } from '../../src/services/session';
+import { OfferCountdowns } from '../../src/trips/offer_countdowns';
 import { Toaster } from '../../src/ui/toast';
 
 export interface BoardRun {
@@ -88,6 +89,7 @@ async function runBoard(
     toast: new Toaster(),
     waits: { acceptedNodeMs: 0 },
     registration: new RegistrationDraft(),
+    offerCountdowns: new OfferCountdowns(),
     restart: () => {},
   };
   const host = document.createElement('div');

@@ -6,6 +6,7 @@ import type { Api } from '../services/api';
 import type { Notifier } from '../services/notifications';
 import type { RealtimeDatabase } from '../services/realtime';
 import type { Session } from '../services/session';
+import type { OfferCountdowns } from '../trips/offer_countdowns';
 import type { Toaster } from '../ui/toast';
 import type { Navigator } from './navigator';
 import type { Pages } from './pages';
@@ -35,6 +36,8 @@ export interface AppContext {
   readonly waits: AppWaits;
   /** What the registration form has been given so far; its texts outlive one opening. */
   readonly registration: RegistrationDraft;
+  /** When each offer's countdown ends, for the whole run (reopening the list keeps them). */
+  readonly offerCountdowns: OfferCountdowns;
   /** Runs the start-up sequence's app part again: a fresh stack from the first screen. */
   readonly restart: () => void;
 }

@@ -10,6 +10,7 @@ import { createApi, type FetchLike } from '../services/api';
 import { Notifier } from '../services/notifications';
 import type { RealtimeDatabase } from '../services/realtime';
 import { Session, SessionKeys } from '../services/session';
+import { OfferCountdowns } from '../trips/offer_countdowns';
 import { Toaster } from '../ui/toast';
 
 /** The demo driver most controller tests sign in as. */
@@ -125,6 +126,7 @@ export function createTestContext(options: TestContextOptions = {}): TestContext
     notifications: new Notifier(platform),
     toast,
     registration: new RegistrationDraft(),
+    offerCountdowns: new OfferCountdowns(),
     waits: { acceptedNodeMs: options.acceptedNodeMs ?? 0 },
     toasts: toast.shown,
     apiLog,

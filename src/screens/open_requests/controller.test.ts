@@ -207,6 +207,34 @@ describe('open requests list', () => {
     time.advance(COUNTDOWN_MS);
     expect(byId(screen, 'late').showTimer).toBe(true);
   });
+  it('a list opened again goes on with the countdown its offer started, ended ones stay ended', async () => {
+    await rt.admin.set('shipments/open_requests', { a: offer(20), b: offer(25) });
+    const time = manualClock();
+    const first = new OpenRequestScreen(app, time.clock);
+    await first.start();
+    await until(() => first.getState().requests.length === 2, 'two offers');
+    first._startCountdown(byId(first, 'a'));
+    const end = first.countdownEnd(byId(first, 'a'));
+    time.advance(COUNTDOWN_MS);
+    first._startCountdown(byId(first, 'b'));
+    first.dispose();
+
+    time.advance(5000);
+    screen = new OpenRequestScreen(app, time.clock);
+    await screen.start();
+    await until(() => screen.getState().requests.length === 2, 'two offers again');
+    const [a, b] = [byId(screen, 'a'), byId(screen, 'b')];
+    screen._startCountdown(a);
+    screen._startCountdown(b);
+    // "a" ran out on the first list: ACCEPT at once; "b" has 10 of its 15 seconds left.
+    expect(screen.countdownEnd(a)).toBe(end);
+    expect(a.showTimer).toBe(false);
+    expect(b.showTimer).toBe(true);
+    time.advance(COUNTDOWN_MS - 5000 - 1);
+    expect(b.showTimer).toBe(true);
+    time.advance(1);
+    expect(b.showTimer).toBe(false);
+  });
 });
 
 describe('accepting an offer', () => {
