@@ -40,7 +40,7 @@ const TILES: ReadonlyArray<{
 interface TileProps {
   readonly label: string;
   readonly id: string;
-  readonly count: number;
+  readonly count: number | undefined;
   readonly loading: boolean;
   /** Seconds between shimmer sweeps. */
   readonly pause: 1 | 2 | 3 | 4;
@@ -56,7 +56,7 @@ function Tile({ label, id, count, loading, pause, onOpen }: TileProps) {
       onClick={onOpen}
     >
       <span className="status-badge" data-testid={`dashboard.count.${id}`}>
-        {loading ? <ColorLoader /> : count}
+        {loading ? <ColorLoader /> : (count ?? '--')}
       </span>
       <span className="status-label">{label}</span>
     </button>
