@@ -30,14 +30,21 @@ export interface AppConfig {
   readonly storeListingUrl: string;
   /** The terms and privacy policy: the about screen's two legal links and registration's terms link. */
   readonly legalDocumentUrl: string;
+  /** The build's settings: code reaches them only here, through the context. */
+  readonly settings: Settings;
 }
 
 /** The privacy-policy PDF the backend's host serves. */
 export const LEGAL_DOCUMENT_PATH = '/policy_terms/KeltoPrivacyPolicy.pdf';
 
-export function configFor(constants: EnvironmentConstants, storeId = settings.storeId): AppConfig {
+export function configFor(
+  constants: EnvironmentConstants,
+  storeId = settings.storeId,
+  built: Settings = settings,
+): AppConfig {
   return Object.freeze({
     constants,
+    settings: built,
     apiBaseUrl: constants.baseUrl === '' ? undefined : constants.baseUrl,
     storeListingUrl: `https://play.google.com/store/apps/details?id=${storeId}`,
     // Shown in Google's document viewer; the viewer is handed the document address as it

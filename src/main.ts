@@ -15,8 +15,8 @@ import { Toaster } from './ui/toast';
 export interface StartupDeps {
   /** Selects the configuration; nothing can read it before. */
   setEnvironment(): AppConfig;
-  /** Binds the device adapters; nothing may call a plug-in before it. */
-  createPlatform(): Promise<Platform>;
+  /** Binds the device adapters, from the configuration's settings; nothing may call a plug-in before it. */
+  createPlatform(settings: AppConfig['settings']): Promise<Platform>;
   initializeRealtimeProject(): Promise<void>;
   readonly oneSignalAppId: string;
   render(ctx: AppContext): void;
@@ -32,7 +32,7 @@ const warn = (step: string) => (error: unknown) =>
 /** The start-up sequence; each step finishes before the next begins. */
 export async function main(deps: StartupDeps): Promise<AppContext> {
   const config = deps.setEnvironment();
-  const platform = await deps.createPlatform();
+  const platform = await deps.createPlatform(config.settings);
   await deps.initializeRealtimeProject().catch(warn('realtime project'));
   // The root navigator: code outside any screen (the push click handler) reaches the stack through it.
   const navigator = new Navigator();

@@ -1,4 +1,5 @@
-import { useSyncExternalStore } from 'react';
+import { useMemo, useSyncExternalStore } from 'react';
+import { configuredEngine, MapEngineContext } from '../ui/map';
 import { ToastView } from '../ui/toast_view';
 import { type AppContext, AppContextHandle } from './context';
 import type { Entry } from './navigator';
@@ -13,23 +14,26 @@ export function DriverApp({ ctx }: { ctx: AppContext }) {
   const entries = useSyncExternalStore(ctx.navigator.subscribe, ctx.navigator.getState);
   const visibleFrom = lastPageIndex(entries);
   const topId = entries.at(-1)?.id;
+  const engine = useMemo(() => configuredEngine(ctx.config.settings), [ctx.config.settings]);
   return (
     <AppContextHandle.Provider value={ctx}>
-      <div className="app-root" lang="en-US">
-        {entries.map((entry, i) => (
-          <section
-            key={entry.id}
-            className={`entry entry-${entry.kind}`}
-            data-route={entry.name}
-            data-top={entry.id === topId ? 'true' : undefined}
-            hidden={i < visibleFrom}
-            inert={entry.id !== topId}
-          >
-            {entry.page.view}
-          </section>
-        ))}
-        <ToastView toaster={ctx.toast} />
-      </div>
+      <MapEngineContext.Provider value={engine}>
+        <div className="app-root" lang="en-US">
+          {entries.map((entry, i) => (
+            <section
+              key={entry.id}
+              className={`entry entry-${entry.kind}`}
+              data-route={entry.name}
+              data-top={entry.id === topId ? 'true' : undefined}
+              hidden={i < visibleFrom}
+              inert={entry.id !== topId}
+            >
+              {entry.page.view}
+            </section>
+          ))}
+          <ToastView toaster={ctx.toast} />
+        </div>
+      </MapEngineContext.Provider>
     </AppContextHandle.Provider>
   );
 }

@@ -1,3 +1,4 @@
+import type { Settings } from '../../app_config';
 import { preferencesStore } from '../capacitor/store';
 import { browserMapAssets } from '../map/assets';
 import { browserPhotos } from '../photos/browser';
@@ -10,7 +11,8 @@ import { BrowserPush } from './push';
 import { browserBack, browserPointer, browserProcess, browserStatusBar } from './shell';
 import { browserWebServices } from './web_services';
 
-export function browserPlatform(): Platform {
+/** The browser's adapters; a web build reports the build's own name and store id as its package. */
+export function browserPlatform(build: Pick<Settings, 'appName' | 'storeId'>): Platform {
   return {
     store: preferencesStore,
     location: browserLocation,
@@ -24,7 +26,7 @@ export function browserPlatform(): Platform {
     webServices: browserWebServices,
     mapAssets: browserMapAssets,
     launcher: browserLauncher,
-    packageInfo: browserPackageInfo,
+    packageInfo: browserPackageInfo(build),
     photos: browserPhotos(),
     scanner: browserScanner,
     vibration: browserVibration,

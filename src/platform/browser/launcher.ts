@@ -1,5 +1,5 @@
 import { version } from '../../../package.json';
-import { settings } from '../../app_config';
+import type { Settings } from '../../app_config';
 import { isHandedOver, LaunchError } from '../launcher';
 import type { PackageInformation, UrlLauncher } from '../ports';
 
@@ -25,8 +25,10 @@ export const browserLauncher: UrlLauncher = {
 };
 
 /** A web build has no installed package: the build's own name, store id and version stand in. */
-export const browserPackageInfo: PackageInformation = {
+export const browserPackageInfo = (
+  build: Pick<Settings, 'appName' | 'storeId'>,
+): PackageInformation => ({
   async read() {
-    return { appName: settings.appName, packageName: settings.storeId, version };
+    return { appName: build.appName, packageName: build.storeId, version };
   },
-};
+});

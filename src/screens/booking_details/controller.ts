@@ -4,7 +4,6 @@ import { formatMoney } from '../../lib/money';
 import { StateStore } from '../../lib/state_store';
 import { isJsonObject, textOrNull } from '../../lib/text_form';
 import { ITEM_DETAIL_KEYS, SHIPMENT_DETAIL_KEYS } from '../../models/booking_detail';
-import { objectAt } from '../../services/api';
 import { RealtimePaths, type RealtimeRef } from '../../services/realtime';
 
 export { ITEM_DETAIL_KEYS, SHIPMENT_DETAIL_KEYS };
@@ -47,9 +46,7 @@ export class BookingDetails extends StateStore<BookingDetailsState> {
   async getShipmentDetails(): Promise<void> {
     const outcome = await this.ctx.api.shipment.getShipmentDetails({ id: this.shipmentId });
     if (outcome.kind !== 'ok') return;
-    const shipment = objectAt(outcome.body, 'data', 0, 'shipment_details', 0);
-    const item = objectAt(outcome.body, 'data', 0, 'item_details', 0);
-    if (!shipment || !item) return;
+    const { shipment, item } = outcome.value;
     const shipmentDetails = copy(shipment, SHIPMENT_DETAIL_KEYS);
     const itemDetails = copy(item, ITEM_DETAIL_KEYS);
     this.setState({ shipmentDetails, itemDetails });

@@ -239,9 +239,9 @@ describe('location updates', () => {
     await setStatus('24');
     await waitFor(() => expect(screen.getState().currentStatus).toBe('24'));
     expect(handled).toHaveBeenCalledTimes(2);
-    // The camera follows on a stream of its own, made once with the map.
+    // The camera follows the same stream: the map adds none.
     new FakeMapController().deliverTo(screen._onMapCreated).deliverTo(screen._onMapCreated);
-    expect(ctx.platform.location.watcherCount).toBe(2);
+    expect(ctx.platform.location.watcherCount).toBe(1);
   });
 });
 

@@ -57,7 +57,10 @@ export class BulkMapScreen extends StateStore<BulkMapState> {
   private wentHome = false;
 
   constructor(
-    private readonly ctx: AppContext,
+    private readonly ctx: Pick<
+      AppContext,
+      'api' | 'config' | 'navigator' | 'pages' | 'platform' | 'realtime' | 'session' | 'toast'
+    >,
     pickupLat: number,
     pickupLng: number,
     readonly parentId: string,
@@ -85,7 +88,7 @@ export class BulkMapScreen extends StateStore<BulkMapState> {
     this.map = new OrderMap(
       host,
       point,
-      options.directions ?? directionsEndpoint(ctx.platform.webServices),
+      options.directions ?? directionsEndpoint(ctx.config.settings, ctx.platform.webServices),
     );
     this.views = options.views(this);
     const views = this.views;

@@ -38,7 +38,7 @@ export interface BulkViews {
 
 /** What the map side works through. */
 export interface OrderHost extends ScreenHost<BulkMapState> {
-  readonly ctx: AppContext;
+  readonly ctx: Pick<AppContext, 'platform'>;
 }
 
 /** The order's pickup point: where the route leads and the arrival test looks. */

@@ -32,7 +32,7 @@ export class BulkOrders extends StateStore<BulkOrdersState> {
   private entry: Entry | undefined;
 
   constructor(
-    private readonly ctx: AppContext,
+    private readonly ctx: Pick<AppContext, 'navigator' | 'pages'>,
     list: LiveList<BulkOrderParent>,
   ) {
     super({ list });

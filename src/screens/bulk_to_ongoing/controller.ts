@@ -13,7 +13,7 @@ export class BulkIndividualShipments extends StateStore<BulkIndividualShipmentsS
   private entry: Entry | undefined;
 
   constructor(
-    private readonly ctx: AppContext,
+    private readonly ctx: Pick<AppContext, 'navigator' | 'pages'>,
     shipments: readonly IndividualShipment[],
   ) {
     super({ shipments });

@@ -19,7 +19,20 @@ export interface DashboardState {
 
 /** The home screen: the title bar with the online switch, the Home and Earnings tabs and the QR button. */
 export class Dashboard extends StateStore<DashboardState> {
-  constructor(private readonly ctx: AppContext) {
+  constructor(
+    private readonly ctx: Pick<
+      AppContext,
+      | 'api'
+      | 'navigator'
+      | 'notifications'
+      | 'pages'
+      | 'platform'
+      | 'realtime'
+      | 'restart'
+      | 'session'
+      | 'toast'
+    >,
+  ) {
     super({
       driver: undefined,
       loading: false,
@@ -45,7 +58,8 @@ export class Dashboard extends StateStore<DashboardState> {
       );
     }
     if (this.disposed) return;
-    const status = new Status(this.ctx);
+    // The tabs take this record: the store is read once per home screen.
+    const status = new Status(this.ctx, undefined, () => Promise.resolve(driver));
     this.own(() => status.dispose());
     this.setState({ driver, loading: false, status });
     void status.start();
@@ -61,7 +75,8 @@ export class Dashboard extends StateStore<DashboardState> {
 
   selectTab(tab: DashboardTab): void {
     if (tab === 'earnings' && !this.getState().earnings) {
-      const earnings = new Earnings(this.ctx);
+      const { driver } = this.getState();
+      const earnings = new Earnings(this.ctx, undefined, () => Promise.resolve(driver));
       this.own(() => earnings.dispose());
       this.setState({ tab, earnings });
       void earnings.getDriverData();

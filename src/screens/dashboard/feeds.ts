@@ -1,12 +1,9 @@
 import type { AppContext } from '../../app/context';
-import { distance, OFFER_RADIUS_MILES } from '../../lib/geo';
-import { parseDecimal } from '../../lib/numbers';
 import { BulkOrderParent } from '../../models/bulk_order_parent';
 import type { DriverDetail } from '../../models/driver_detail';
 import { NextDayParent } from '../../models/next_day_parent';
 import { nodeMap } from '../../models/node';
 import { Ongoing } from '../../models/ongoing';
-import { OpenRequest } from '../../models/open_request';
 import type { Position } from '../../platform/ports';
 import { ONGOING_SHIPMENT_RECEIVED, OPEN_REQUEST_RECEIVED } from '../../services/notifications';
 import {
@@ -15,6 +12,7 @@ import {
   type RealtimeQuery,
   type Snapshot,
 } from '../../services/realtime';
+import { countedOffer, offersFor, readOffer } from '../../trips/offers';
 import type { FeedId, RecordOf } from './board_lists';
 
 /** One of the board's live counts: where it comes from and what an added node does. */
@@ -31,11 +29,10 @@ export interface Feed<K extends FeedId> {
 
 const open: Feed<'open'> = {
   id: 'open',
-  query: (db, driver) => RealtimePaths.openRequestsForModel(db, parseDecimal(driver.modelId)),
+  query: offersFor,
   decode(snapshot, here) {
-    const request = OpenRequest.fromFirebase(snapshot);
-    const miles = distance(here.latitude, here.longitude, request.pickupLat, request.pickupLng);
-    return miles <= OFFER_RADIUS_MILES ? request : undefined;
+    const offer = readOffer(snapshot, here);
+    return offer && countedOffer(offer);
   },
   at: 'front',
   announce(ctx, key) {

@@ -357,4 +357,20 @@ describe('home screen online switch', () => {
     await until(() => board2().getState().counts.ongoing === 3, 'all shipments on the new board');
     second.dispose();
   });
+
+  it('reads the stored driver once for the board and both tabs', async () => {
+    rt = await startTestRealtime({
+      shipments: { driver_shipments: { '12': { '41': shipment(41) } } },
+    });
+    const app = boardContext(rt.client());
+    const home = new Dashboard(app);
+    await home.start();
+    const board = () => home.getState().status as Status;
+    await until(() => board().getState().counts.ongoing === 1, 'the board counting');
+    home.selectTab('earnings');
+    await until(() => home.getState().earnings?.getState().loading === false, 'the earnings tab');
+    expect(home.getState().earnings?.getState().driver?.vehicleId).toBe('12');
+    expect(app.platform.recorder.calls.filter((c) => c === 'store.get DriverData')).toHaveLength(1);
+    home.dispose();
+  });
 });

@@ -68,10 +68,16 @@ export class Status extends StateStore<StatusState> {
   );
 
   constructor(
-    private readonly ctx: AppContext,
+    private readonly ctx: Pick<
+      AppContext,
+      'navigator' | 'notifications' | 'pages' | 'platform' | 'realtime' | 'restart' | 'session'
+    >,
     /** The refresh pause's timer; tests hand in their own clock. */
     private readonly after: (callback: () => void, ms: number) => void = (callback, ms) =>
       this.setTimer(callback, ms),
+    /** The stored driver; the home screen hands over the record it has read already. */
+    private readonly readDriver: () => Promise<DriverDetail | undefined> = () =>
+      ctx.session.getDriverDetails(),
   ) {
     const lists = newLists();
     super({
@@ -98,7 +104,7 @@ export class Status extends StateStore<StatusState> {
   }
 
   async getDriverData(): Promise<boolean> {
-    const driver = await this.ctx.session.getDriverDetails();
+    const driver = await this.readDriver();
     if (!driver) return false;
     this.driver = driver;
     this.setState({ driver });

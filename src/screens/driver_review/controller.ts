@@ -1,6 +1,5 @@
 import type { AppContext } from '../../app/context';
 import { StateStore } from '../../lib/state_store';
-import { listAt } from '../../services/api';
 import { Reviews } from './reviews';
 
 export interface DriverReviewState {
@@ -22,8 +21,6 @@ export class DriverReview extends StateStore<DriverReviewState> {
     this.setState({ loading: true, reviews: [] });
     const outcome = await this.ctx.api.driver.getDriverRating({ id: this.driverId });
     if (outcome.kind !== 'ok') return;
-    const rows = listAt(outcome.body, 'data');
-    if (!rows) return;
-    this.setState({ reviews: Reviews.listFromAPI(rows), loading: false });
+    this.setState({ reviews: Reviews.listFromAPI(outcome.value), loading: false });
   }
 }

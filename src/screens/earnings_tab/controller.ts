@@ -1,9 +1,7 @@
 import type { AppContext } from '../../app/context';
 import { StateStore } from '../../lib/state_store';
-import { isJsonObject } from '../../lib/text_form';
 import type { DriverDetail } from '../../models/driver_detail';
-import { Earning } from '../../models/earning';
-import { listAt } from '../../services/api';
+import type { Earning } from '../../models/earning';
 
 export const EARNINGS_REFRESH_PAUSE_MS = 1000;
 /** How long "Refresh completed" stays before the header folds away. */
@@ -29,6 +27,9 @@ export class Earnings extends StateStore<EarningsState> {
     /** The pull-down's timers; tests hand in their own clock. */
     private readonly after: (callback: () => void, ms: number) => void = (callback, ms) =>
       this.setTimer(callback, ms),
+    /** The stored driver; the home screen hands over the record it has read already. */
+    private readonly readDriver: () => Promise<DriverDetail | undefined> = () =>
+      ctx.session.getDriverDetails(),
   ) {
     super({ loading: false, driver: undefined, earningsList: [], refresh: 'idle' });
   }
@@ -39,7 +40,7 @@ export class Earnings extends StateStore<EarningsState> {
     this.started = true;
     this.setState({ loading: true });
     try {
-      const driver = await this.ctx.session.getDriverDetails();
+      const driver = await this.readDriver();
       this.setState({ driver });
       await this.getEarnings();
     } catch (error) {
@@ -56,16 +57,7 @@ export class Earnings extends StateStore<EarningsState> {
       const driver = this.getState().driver;
       if (!driver) return;
       const outcome = await this.ctx.api.driver.driverEarnings({ id: driver.driverId });
-      if (outcome.kind === 'ok') {
-        for (const row of listAt(outcome.body, 'data', 0, 'shipment_earning') ?? []) {
-          if (!isJsonObject(row)) continue;
-          try {
-            rows.push(Earning.fromAPI(row));
-          } catch (error) {
-            console.warn('earnings: row dropped:', error instanceof Error ? error.message : error);
-          }
-        }
-      }
+      if (outcome.kind === 'ok') rows.push(...outcome.value);
     } finally {
       this.setState({ earningsList: rows, loading: false });
     }

@@ -3,7 +3,6 @@ import type { Entry } from '../../app/navigator';
 import { CHOOSE_A_REASON, isCancelReason } from './report_rules';
 import { type TripHost, tripIds } from './state';
 import type { TripDialogViews } from './trip_dialogs';
-import { answerMessage } from './trip_rules';
 
 export class Cancellation {
   private entry: Entry | undefined;
@@ -61,7 +60,7 @@ export class Cancellation {
     });
     if (host.disposed || outcome.kind !== 'ok') return false;
     host.update({ isDialogBusy: false });
-    host.ctx.toast.show(answerMessage(outcome.body));
+    host.ctx.toast.show(outcome.message);
     if (host.dialogs.has(this.entry)) host.dialogs.replaceWithHome(this.entry);
     // Dismissed while the request ran: the trip is over all the same, so it is not left open.
     else if (host.ownsTop()) host.ctx.navigator.goHome();

@@ -8,7 +8,7 @@ import { isPaidValue } from '../../trips/payment';
 import { callNumberFor } from './call_numbers';
 import type { TripHost } from './state';
 import type { TripDialogViews } from './trip_dialogs';
-import { answerMessage, CANNOT_RATE, NOT_PAID, ratingShipmentId, ratingText } from './trip_rules';
+import { CANNOT_RATE, NOT_PAID, ratingShipmentId, ratingText } from './trip_rules';
 
 /** What the money steps ask of the rest of the screen. */
 export interface CashRatingLinks {
@@ -94,7 +94,7 @@ export class CashRating {
     if (host.disposed) return false;
     if (outcome.kind === 'ok') {
       host.update({ isDialogBusy: false });
-      host.ctx.toast.show(answerMessage(outcome.body));
+      host.ctx.toast.show(outcome.message);
       this.showRateCustomerDialog();
       return true;
     }
@@ -156,7 +156,7 @@ export class CashRating {
     if (host.disposed) return;
     if (outcome.kind === 'ok') {
       host.update({ isDialogBusy: false });
-      host.ctx.toast.show(answerMessage(outcome.body));
+      host.ctx.toast.show(outcome.message);
       host.dialogs.replaceWithHome(this.ratingEntry);
     } else if (outcome.kind === 'refused') {
       host.ctx.toast.show(outcome.message);

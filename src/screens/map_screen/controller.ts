@@ -1,5 +1,4 @@
 import type { ReactNode } from 'react';
-import type { AppContext } from '../../app/context';
 import type { Entry } from '../../app/navigator';
 import { StateStore } from '../../lib/state_store';
 import type { OngoingShipmentDetail } from '../../models/ongoing_shipment_detail';
@@ -13,7 +12,13 @@ import { type CallButton, callNumberFor } from './call_numbers';
 import { Cancellation } from './cancellation';
 import { CashRating } from './cash_rating';
 import { IssueReport } from './issue_report';
-import { initialState, type MapScreenState, type TripHost, type TripPoints } from './state';
+import {
+  initialState,
+  type MapScreenState,
+  type TripContext,
+  type TripHost,
+  type TripPoints,
+} from './state';
 import { StatusWorkflow } from './status_workflow';
 import { TripDialogs, type TripDialogViews } from './trip_dialogs';
 import { TripMap } from './trip_map';
@@ -43,9 +48,11 @@ export class MapScreen extends StateStore<MapScreenState> {
   readonly handOff: TripHandOff<ReactNode>;
   private entry: Entry | undefined;
   private readonly views: TripDialogViews;
+  /** The picture the band shows beside the customer. */
+  readonly avatarUrl: string;
 
   constructor(
-    private readonly ctx: AppContext,
+    private readonly ctx: TripContext,
     pickupLat: number,
     pickupLng: number,
     dropLat: number,
@@ -61,6 +68,7 @@ export class MapScreen extends StateStore<MapScreenState> {
     };
     super(initialState(detail, points));
     this.points = points;
+    this.avatarUrl = ctx.config.settings.defaultAvatarUrl;
     this.dialogs = new TripDialogs(ctx.navigator);
     this.own(() => this.dialogs.closeAll());
     const host = this.host();
@@ -85,7 +93,7 @@ export class MapScreen extends StateStore<MapScreenState> {
     this.map = new TripMap(
       host,
       points,
-      options.directions ?? directionsEndpoint(ctx.platform.webServices),
+      options.directions ?? directionsEndpoint(ctx.config.settings, ctx.platform.webServices),
       () => this.workflow.checkShipmentStatus(detail.shipmentId),
     );
   }

@@ -1,7 +1,6 @@
 import { MessageSquareWarning, Phone } from 'lucide-react';
 import type { AppContext } from '../../app/context';
 import type { Page } from '../../app/navigator';
-import { settings } from '../../app_config';
 import type { OngoingShipmentDetail } from '../../models/ongoing_shipment_detail';
 import { showsStatusButton } from '../../trips/walks';
 import {
@@ -36,7 +35,7 @@ function Band({ controller }: { controller: MapScreen }) {
         </button>
         <div className="trip-band-item">
           <span className="trip-band-avatar">
-            <TripPhoto address={settings.defaultAvatarUrl} />
+            <TripPhoto address={controller.avatarUrl} />
           </span>
         </div>
         <div className="trip-band-item">

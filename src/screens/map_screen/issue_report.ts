@@ -2,7 +2,6 @@
 import type { Entry } from '../../app/navigator';
 import {
   isIssueType,
-  issueIdOf,
   issueReport,
   issueTextError,
   issueToast,
@@ -10,7 +9,6 @@ import {
 } from './report_rules';
 import type { TripHost } from './state';
 import type { TripDialogViews } from './trip_dialogs';
-import { answerMessage } from './trip_rules';
 
 export class IssueReport {
   private entry: Entry | undefined;
@@ -76,9 +74,7 @@ export class IssueReport {
     });
     if (host.disposed) return;
     if (outcome.kind === 'ok') {
-      const issueId = issueIdOf(outcome.body);
-      if (issueId === undefined) return;
-      host.ctx.toast.show(issueToast(answerMessage(outcome.body), issueId));
+      host.ctx.toast.show(issueToast(outcome.message, outcome.value));
       host.dialogs.close(this.entry);
       host.update({ issueText: '' });
     } else if (outcome.kind === 'http' && outcome.toast !== undefined) {

@@ -1,8 +1,3 @@
-// The texts of a driver's cancellation and issue report, and how the issue is written for
-// the backend. The reasons travel exactly as listed (the backend files them by that text).
-import { textForm } from '../../lib/text_form';
-import { member } from '../../services/api';
-
 export const CANCEL_REASONS = Object.freeze([
   'Customer not responding',
   'Customer Not reachable',
@@ -38,17 +33,6 @@ export const issueTextError = (text: string): string | undefined =>
 /** What the backend files: the shipment, then the driver's text as typed, then one blank. */
 export const issueReport = (shipmentId: string, text: string): string =>
   `Shipment Id - ${shipmentId} - ${text} `;
-
-/** The id the backend gave the report ("data"[0]."issue_id" as text), or undefined when absent. */
-export function issueIdOf(body: unknown): string | undefined {
-  const id = member(body, 'data', 0, 'issue_id');
-  if (id === undefined || id === null) return undefined;
-  try {
-    return textForm(id);
-  } catch {
-    return undefined;
-  }
-}
 
 export const issueToast = (message: string, issueId: string): string =>
   `${message}. Your issue ID is ${issueId} `;

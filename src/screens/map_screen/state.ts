@@ -82,8 +82,14 @@ export function initialState(detail: OngoingShipmentDetail, points: TripPoints):
 }
 
 /** What each part of the screen (map, status steps, money and rating) works through. */
+/** The members of the app's context a trip screen uses. */
+export type TripContext = Pick<
+  AppContext,
+  'api' | 'config' | 'navigator' | 'platform' | 'realtime' | 'session' | 'toast'
+>;
+
 export interface TripHost extends ScreenHost<MapScreenState> {
-  readonly ctx: AppContext;
+  readonly ctx: TripContext;
   readonly detail: OngoingShipmentDetail;
   readonly dialogs: TripDialogs;
   /** The trip screen or one of its own dialogs is the top page. */

@@ -15,7 +15,7 @@ import { SHIPMENT_WALK, shipmentStep, statusFromRealtime, type WalkStep } from '
 import type { CashRating } from './cash_rating';
 import { type TripHost, tripIds } from './state';
 import type { TripDialogViews } from './trip_dialogs';
-import { answerMessage, isCashShipment } from './trip_rules';
+import { isCashShipment } from './trip_rules';
 
 type Step = WalkStep<TripStepEndpoint> & { readonly request: TripStepEndpoint };
 
@@ -119,7 +119,7 @@ export class StatusWorkflow {
     const outcome = await host.ctx.api.shipment.step(shipmentStep('completed').request, ids);
     if (host.disposed) return;
     if (outcome.kind === 'ok') {
-      host.ctx.toast.show(answerMessage(outcome.body));
+      host.ctx.toast.show(outcome.message);
       host.update({ currentStatus: '6', isLoading: false });
       await host.ctx.session
         .clearTripShipmentStatus(host.detail.shipmentId)

@@ -2,7 +2,6 @@
 // status, and how the rating values are read and written. The walk of statuses itself, with
 // the button's labels and questions, is the trip domain's (trips/walks).
 import { tryParseInteger } from '../../lib/numbers';
-import { textOrJson } from '../../lib/text_form';
 import type { OngoingShipmentDetail } from '../../models/ongoing_shipment_detail';
 import { isDeliveryStage } from '../../trips/walks';
 
@@ -30,7 +29,3 @@ export function ratingShipmentId(shipmentId: string): string | undefined {
 
 export const isCashShipment = (detail: Pick<OngoingShipmentDetail, 'isCashShipment'>): boolean =>
   detail.isCashShipment === '1';
-
-/** The text form of an answer's "message": "null" when absent, JSON text for a map or a list. */
-export const answerMessage = (body: Readonly<Record<string, unknown>>): string =>
-  textOrJson(body.message);

@@ -30,7 +30,7 @@ export class NextDayOrders extends StateStore<NextDayOrdersState> {
   private entry: Entry | undefined;
 
   constructor(
-    private readonly ctx: AppContext,
+    private readonly ctx: Pick<AppContext, 'navigator' | 'pages'>,
     list: LiveList<NextDayParent>,
   ) {
     super({ list });

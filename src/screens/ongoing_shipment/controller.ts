@@ -16,7 +16,7 @@ export class OngoingShipments extends StateStore<OngoingShipmentsState> {
   private entry: Entry | undefined;
 
   constructor(
-    private readonly ctx: AppContext,
+    private readonly ctx: Pick<AppContext, 'navigator' | 'pages'>,
     list: LiveList<Ongoing>,
   ) {
     super({ list });

@@ -1,16 +1,14 @@
 import type { AppContext } from '../../app/context';
 import { BurstRedraw } from '../../lib/burst_redraw';
-import { distance, INSTANT_ACCEPT_MILES, OFFER_RADIUS_MILES } from '../../lib/geo';
-import { parseDecimal } from '../../lib/numbers';
 import { StateStore } from '../../lib/state_store';
 import { DriverDetail } from '../../models/driver_detail';
-import { NodeShapeError, nodeMap } from '../../models/node';
-import { OpenRequest } from '../../models/open_request';
+import type { OpenRequest } from '../../models/open_request';
 import type { Position } from '../../platform/ports';
 import { defaultToast } from '../../services/api';
 import { RealtimePaths, type Snapshot } from '../../services/realtime';
 import { getLoc } from '../../services/tracking';
 import { acceptOffer } from '../../trips/acceptance';
+import { listedOffer, offersFor, readOffer } from '../../trips/offers';
 import { OfferList } from './offer_list';
 
 /** How long a driver farther than the instant-accept distance waits before ACCEPT. */
@@ -42,13 +40,6 @@ export interface OpenRequestState {
 
 const reason = (error: unknown) => (error instanceof Error ? error.message : error);
 
-/** A coordinate of an offer: stored as text, or the node cannot be read. */
-function textCoordinate(value: Record<string, unknown>, member: string): number {
-  const text = value[member];
-  if (typeof text !== 'string') throw new NodeShapeError(`${member} is not text`);
-  return parseDecimal(text);
-}
-
 /**
  * The offers for the driver's vehicle model within reach, newest first, and their
  * acceptance. Distances and countdown flags are fixed when an offer arrives, from the one
@@ -62,7 +53,18 @@ export class OpenRequestScreen extends StateStore<OpenRequestState> {
   private readonly counting = new WeakSet<OpenRequest>();
 
   constructor(
-    private readonly ctx: AppContext,
+    private readonly ctx: Pick<
+      AppContext,
+      | 'api'
+      | 'navigator'
+      | 'pages'
+      | 'platform'
+      | 'realtime'
+      | 'restart'
+      | 'session'
+      | 'toast'
+      | 'waits'
+    >,
     private readonly clock: Clock = systemClock,
   ) {
     const list = new OfferList();
@@ -101,10 +103,10 @@ export class OpenRequestScreen extends StateStore<OpenRequestState> {
   getOpenRequestList(): void {
     const { driver, currentLoc } = this;
     if (!driver || !currentLoc) throw new Error('no driver record or position');
-    const stop = RealtimePaths.openRequestsForModel(
-      this.ctx.realtime,
-      parseDecimal(driver.modelId),
-    ).onChildAdded((snapshot) => this._onRequestAdded(snapshot, currentLoc), this.streamFailed);
+    const stop = offersFor(this.ctx.realtime, driver).onChildAdded(
+      (snapshot) => this._onRequestAdded(snapshot, currentLoc),
+      this.streamFailed,
+    );
     this.own(stop);
   }
 
@@ -119,19 +121,10 @@ export class OpenRequestScreen extends StateStore<OpenRequestState> {
 
   _onRequestAdded(snapshot: Snapshot, here: Position): void {
     let request: OpenRequest;
-    let miles: number;
     try {
-      const copy = { ...nodeMap(snapshot.val(), `open request ${snapshot.key}`) };
-      miles = distance(
-        here.latitude,
-        here.longitude,
-        textCoordinate(copy, 'pickup_latitude'),
-        textCoordinate(copy, 'pickup_longitude'),
-      );
-      copy.distance_total = miles;
-      copy.show_timer = miles > INSTANT_ACCEPT_MILES;
-      if (!(miles <= OFFER_RADIUS_MILES)) return;
-      request = OpenRequest.fromFirebase({ key: snapshot.key, val: () => copy });
+      const offer = readOffer(snapshot, here);
+      if (!offer) return;
+      request = listedOffer(offer);
     } catch (error) {
       console.warn(`open requests: ${snapshot.key} dropped:`, reason(error));
       return;

@@ -1,7 +1,6 @@
 import type { AppContext } from '../../app/context';
 import type { Entry } from '../../app/navigator';
 import { StateStore } from '../../lib/state_store';
-import { driverRecordOf } from '../../services/api';
 
 export const COUNTDOWN_MS = 91000;
 export const TICK_MS = 1000;
@@ -101,9 +100,7 @@ export class Otp extends StateStore<OtpState> {
         return;
       }
       if (outcome.kind !== 'ok') return;
-      const record = driverRecordOf(outcome.body);
-      if (!record) return;
-      await this.ctx.session.setDriverData(record);
+      await this.ctx.session.setDriverData(outcome.value);
       this.setState({ busy: false });
       if (!this.disposed) this.ctx.navigator.goHome();
     } catch (error) {

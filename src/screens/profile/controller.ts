@@ -2,7 +2,6 @@ import type { AppContext } from '../../app/context';
 import type { Page } from '../../app/navigator';
 import { StateStore } from '../../lib/state_store';
 import { DriverDetail } from '../../models/driver_detail';
-import { objectAt } from '../../services/api';
 import { AVAILABILITY_SETS, RealtimePaths } from '../../services/realtime';
 import { DriverProfile } from './driver_profile';
 
@@ -68,9 +67,7 @@ export class Profile extends StateStore<ProfileState> {
     const outcome = await this.ctx.api.driver.driverGetProfile({ id: driver.driverId });
     switch (outcome.kind) {
       case 'ok': {
-        const map = objectAt(outcome.body, 'data', 0);
-        if (!map) return { kind: 'failed', error: 'The answer holds no profile' };
-        return { kind: 'loaded', profile: DriverProfile.fromJson(map) };
+        return { kind: 'loaded', profile: DriverProfile.fromJson(outcome.value) };
       }
       case 'http':
         return { kind: 'failed', error: `Exception: ${outcome.error ?? 'failed to load data'}` };

@@ -2,7 +2,6 @@ import { Mail, Phone, User } from 'lucide-react';
 import type { ReactNode } from 'react';
 import type { AppContext } from '../../app/context';
 import type { Entry, Page } from '../../app/navigator';
-import { settings } from '../../app_config';
 import { ColorLoader } from '../../ui/color_loader';
 import { StarRating } from '../../ui/star_rating';
 import { TitleBar } from '../../ui/title_bar';
@@ -133,7 +132,7 @@ export function profilePage(ctx: AppContext): Page {
       details: (profile) => detailsDialogPage(ctx.navigator, profile),
       logout: () => logoutDialogPage(ctx.navigator, () => controller),
     },
-    settings.defaultAvatarUrl,
+    ctx.config.settings.defaultAvatarUrl,
   );
   const back = () => {
     if (!entry || !ctx.navigator.contains(entry)) return;

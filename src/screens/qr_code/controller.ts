@@ -46,7 +46,10 @@ export class QRCodeScanner extends StateStore<QrState> {
   private hideSnack: (() => void) | undefined;
 
   constructor(
-    private readonly ctx: AppContext,
+    private readonly ctx: Pick<
+      AppContext,
+      'api' | 'navigator' | 'pages' | 'platform' | 'realtime' | 'session' | 'toast' | 'waits'
+    >,
     private readonly acceptDialogPage: AcceptDialogFactory,
     private readonly after: After = (callback, ms) => {
       const id = setTimeout(callback, ms);

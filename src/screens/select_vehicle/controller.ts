@@ -1,12 +1,11 @@
 import type { AppContext } from '../../app/context';
 import { StateStore } from '../../lib/state_store';
-import { textOrJson } from '../../lib/text_form';
 import type { DraftPhoto, UploadStep } from '../../models/registration_draft';
-import { type ApiOutcome, defaultToast, member } from '../../services/api';
+import { type ApiResult, defaultToast } from '../../services/api';
 import { UPLOAD_FAILED } from '../../services/upload';
 import type { PhotoRequest } from '../../ui/photo_choice';
 import { isVehicleSide, VEHICLE_SIDES, type VehicleSide, vehicleDetails } from './vehicle_details';
-import { idOf, MODEL_PLACEHOLDER, rowsOf, type VehicleRow } from './vehicle_rows';
+import { idOf, MODEL_PLACEHOLDER, type VehicleRow } from './vehicle_rows';
 
 export const VEHICLE_PHOTO: PhotoRequest = { quality: 10, crop: 'free' };
 
@@ -44,9 +43,6 @@ const NO_PHOTOS: VehiclePhotos = {
   right: undefined,
 };
 
-/** The text form of an answer's "message" (a map or a list as its JSON). */
-const messageOf = (body: unknown): string => textOrJson(member(body, 'message'));
-
 /** The new driver's vehicle: brand, model and type from the backend's lists, four photographs. */
 export class SelectVehicle extends StateStore<SelectVehicleState> {
   constructor(
@@ -76,8 +72,7 @@ export class SelectVehicle extends StateStore<SelectVehicleState> {
     await this.load(
       () => this.ctx.api.driver.brandList(),
       (outcome) => {
-        const rows = rowsOf(outcome.body, 'brands');
-        if (rows) this.setState({ brands: [...this.getState().brands, ...rows] });
+        this.setState({ brands: [...this.getState().brands, ...outcome.value] });
       },
     );
   }
@@ -97,8 +92,7 @@ export class SelectVehicle extends StateStore<SelectVehicleState> {
     await this.load(
       () => this.ctx.api.driver.vehicleModel({ brandId }),
       (outcome) => {
-        const rows = rowsOf(outcome.body, 'models');
-        if (rows) this.setState({ models: [MODEL_PLACEHOLDER, ...rows] });
+        this.setState({ models: [MODEL_PLACEHOLDER, ...outcome.value] });
       },
     );
   }
@@ -110,8 +104,7 @@ export class SelectVehicle extends StateStore<SelectVehicleState> {
     await this.load(
       () => this.ctx.api.driver.vehicleType(),
       (outcome) => {
-        const rows = rowsOf(outcome.body, 'types');
-        if (rows) this.setState({ types: [...this.getState().types, ...rows] });
+        this.setState({ types: [...this.getState().types, ...outcome.value] });
       },
     );
   }
@@ -178,7 +171,7 @@ export class SelectVehicle extends StateStore<SelectVehicleState> {
       return;
     }
     this.setState({ busy: false });
-    this.ctx.toast.show(messageOf(outcome.body));
+    this.ctx.toast.show(outcome.message);
     if (this.disposed) return;
     this.ctx.navigator.push('/sign_in');
   }
@@ -194,9 +187,9 @@ export class SelectVehicle extends StateStore<SelectVehicleState> {
   }
 
   /** A list request: busy while it runs; anything but a readable answer leaves the list as it was. */
-  private async load(
-    send: () => Promise<ApiOutcome>,
-    onOk: (outcome: Extract<ApiOutcome, { kind: 'ok' }>) => void,
+  private async load<T>(
+    send: () => Promise<ApiResult<T>>,
+    onOk: (outcome: Extract<ApiResult<T>, { kind: 'ok' }>) => void,
   ): Promise<void> {
     this.setState({ busy: true });
     try {

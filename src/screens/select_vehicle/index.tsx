@@ -115,7 +115,7 @@ export function SelectVehicleView({ controller }: { controller: SelectVehicle })
 
 /** Vehicle registration of a newly registered driver (empty id: opened by its route name). */
 export function selectVehiclePage(ctx: AppContext, driverId: string): Page {
-  const uploads = photoUploads(ctx.navigator);
+  const uploads = photoUploads(ctx.navigator, ctx.config.settings.s3);
   const controller = new SelectVehicle(
     ctx,
     {

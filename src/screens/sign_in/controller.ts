@@ -1,6 +1,7 @@
 import type { AppContext } from '../../app/context';
 import { StateStore } from '../../lib/state_store';
-import { type ApiOutcome, defaultToast, driverRecordOf } from '../../services/api';
+import type { DriverDetail } from '../../models/driver_detail';
+import { type ApiResult, defaultToast } from '../../services/api';
 
 export const MOBILE_LENGTH = 8;
 
@@ -59,16 +60,14 @@ export class SignIn extends StateStore<SignInState> {
     }
   }
 
-  private async afterSignIn(outcome: ApiOutcome): Promise<void> {
+  private async afterSignIn(outcome: ApiResult<DriverDetail>): Promise<void> {
     if (outcome.kind !== 'ok') {
       // A followed redirect, an unreadable answer or no answer at all show nothing.
       const text = defaultToast(outcome);
       if (text !== undefined) this.ctx.toast.show(text);
       return;
     }
-    const record = driverRecordOf(outcome.body);
-    if (!record) return;
-    await this.ctx.session.setDriverData(record);
+    await this.ctx.session.setDriverData(outcome.value);
     this.setState({ busy: false });
     if (this.disposed) return;
     // The dashboard becomes the only page: nothing below it to go back to.

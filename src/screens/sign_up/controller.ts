@@ -1,6 +1,5 @@
 import type { AppContext } from '../../app/context';
 import { StateStore } from '../../lib/state_store';
-import { textForm, textOrJson } from '../../lib/text_form';
 import {
   DOCUMENT_SLOTS,
   type DocumentKind,
@@ -10,7 +9,7 @@ import {
   slotOf,
   type UploadStep,
 } from '../../models/registration_draft';
-import { defaultToast, member } from '../../services/api';
+import { defaultToast } from '../../services/api';
 import { UPLOAD_FAILED } from '../../services/upload';
 import type { DateRange, PhotoRequest } from '../../ui/photo_choice';
 import { driverDetails, type UploadResults } from './driver_details';
@@ -25,7 +24,6 @@ import {
 } from './fields';
 
 /** The text form of an answer's "message" (a map or a list as its JSON). */
-const messageOf = (body: unknown): string => textOrJson(member(body, 'message'));
 
 /** The profile photograph is taken at a higher quality than the documents; both crop square. */
 export const PROFILE_PHOTO: PhotoRequest = { quality: 25, crop: 'square' };
@@ -198,11 +196,9 @@ export class SignUp extends StateStore<SignUpState> {
       if (text !== undefined) this.ctx.toast.show(text);
       return;
     }
-    const id = member(outcome.body, 'data', 0, 'driver_id');
-    if (id === undefined || (typeof id === 'object' && id !== null)) return;
-    const driverId = textForm(id);
+    const driverId = outcome.value;
     this.setState({ newDriverId: driverId, busy: false });
-    this.ctx.toast.show(messageOf(outcome.body));
+    this.ctx.toast.show(outcome.message);
     if (this.disposed) return;
     this.ctx.navigator.replaceTop(this.ctx.pages.selectVehicle(driverId));
   }

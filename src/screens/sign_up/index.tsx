@@ -1,7 +1,6 @@
 import { ArrowLeft } from 'lucide-react';
 import type { AppContext } from '../../app/context';
 import type { Page } from '../../app/navigator';
-import { settings } from '../../app_config';
 import { ColorLoader } from '../../ui/color_loader';
 import { choosePhoto, pickDate } from '../../ui/photo_choice';
 import { photoUploads } from '../../ui/photo_uploads';
@@ -87,7 +86,7 @@ export function SignUpView({ controller, avatarUrl, onBack }: ViewProps) {
 
 /** The registration form, opened from sign-in. */
 export function signUpPage(ctx: AppContext): Page {
-  const uploads = photoUploads(ctx.navigator);
+  const uploads = photoUploads(ctx.navigator, ctx.config.settings.s3);
   const controller = new SignUp(ctx, {
     choosePhoto: (request) => choosePhoto(ctx.navigator, ctx.platform.photos, request),
     pickDate: (range) => pickDate(ctx.navigator, range),
@@ -99,7 +98,7 @@ export function signUpPage(ctx: AppContext): Page {
     view: (
       <SignUpView
         controller={controller}
-        avatarUrl={settings.defaultAvatarUrl}
+        avatarUrl={ctx.config.settings.defaultAvatarUrl}
         onBack={() => leave()}
       />
     ),

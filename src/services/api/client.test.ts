@@ -358,7 +358,7 @@ describe('answers other than 200', () => {
   it('a redirected GET counts by its final answer', async () => {
     server.answer((r) =>
       r.url.startsWith('/moved')
-        ? { body: '{"data":[]}' }
+        ? { body: '{"data":[{"shipment_earning":[]}]}' }
         : { status: 302, headers: { Location: '/moved' } },
     );
     expect(await apiAt(base()).driver.driverEarnings({ id: '3' })).toMatchObject({ kind: 'ok' });
@@ -399,5 +399,63 @@ describe('answers that cannot be read', () => {
     await apiAt(base()).driver.signinDriver({ mobile: '50000001', password: 'secret-pw' });
     expect(lines.join('\n')).toContain('/driver/api/signin_driver');
     expect(lines.join('\n')).not.toMatch(/secret-pw|50000001/);
+  });
+});
+
+describe('answers decoded in the client', () => {
+  type Send = (api: ReturnType<typeof apiAt>) => Promise<ApiOutcome>;
+  const accepted = (data: unknown) => JSON.stringify({ status: 1, message: 'Done', data });
+  const table: Array<[string, Send, unknown, unknown]> = [
+    [
+      'sign-in',
+      (a) => a.driver.signinDriver({ mobile: '5', password: 'p' }),
+      [{ driver_data: [{ driver_id: 31, vehicle_id: 7 }] }],
+      [],
+    ],
+    ['sign-up', (a) => a.driver.signupDriver({ driverDetails: '{}' }), [{ driver_id: 31 }], [{}]],
+    [
+      'brands',
+      (a) => a.driver.brandList(),
+      [{ brand_name: 'Kia', brand_id: 4 }, 'x', { brand_name: { a: 1 }, brand_id: 5 }],
+      {},
+    ],
+    ['issue', (a) => a.driver.reportIssue({ id: '3', issue: 'x' }), [{ issue_id: 12 }], [{}]],
+    [
+      'earnings',
+      (a) => a.driver.driverEarnings({ id: '3' }),
+      [{ shipment_earning: [{ shipment_id: 1, earnings: '1.5' }, 3] }],
+      [],
+    ],
+    ['profile', (a) => a.driver.driverGetProfile({ id: '3' }), [{ name: 'A' }], ['x']],
+    ['ratings', (a) => a.driver.getDriverRating({ id: '3' }), [{ rating: 4 }], { rows: [] }],
+    [
+      'booking',
+      (a) => a.shipment.getShipmentDetails({ id: '3' }),
+      [{ shipment_details: [{ fare: 1 }], item_details: [{ name: 'Box' }] }],
+      [{ shipment_details: [{ fare: 1 }] }],
+    ],
+  ];
+
+  it.each(table)(
+    '%s: the record is read; an answer without it is undecodable',
+    async (_n, send, good, bad) => {
+      server.answer(() => ({ body: accepted(good) }));
+      const ok = await send(apiAt(base()));
+      expect(ok).toMatchObject({ kind: 'ok', message: 'Done' });
+      expect(ok.kind === 'ok' && ok.value).toBeTruthy();
+      server.answer(() => ({ body: accepted(bad) }));
+      expect((await send(apiAt(base()))).kind).toBe('undecodable');
+    },
+  );
+
+  it('reads each record as the screens show it', async () => {
+    const api = apiAt(base());
+    server.answer(() => ({ body: accepted(table[2]?.[2]) }));
+    expect(await api.driver.brandList()).toMatchObject({ value: [{ name: 'Kia', id: '4' }] });
+    server.answer(() => ({ body: accepted([{ driver_id: null }]) }));
+    expect(await api.driver.signupDriver({ driverDetails: '{}' })).toMatchObject({ value: 'null' });
+    server.answer(() => ({ body: accepted(table[4]?.[2]) }));
+    const earnings = await api.driver.driverEarnings({ id: '3' });
+    expect(earnings.kind === 'ok' && earnings.value.map((e) => e.earnings)).toEqual(['1.50']);
   });
 });

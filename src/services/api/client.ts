@@ -1,7 +1,7 @@
 import { isJsonObject, textOrJson } from '../../lib/text_form';
 import { ENDPOINTS, type Endpoint, type EndpointName } from './endpoints';
 import { buildRequest, type Fields } from './forms';
-import type { ApiOutcome } from './outcome';
+import { AnswerShapeError, type ApiOutcome, type ApiResult, type Decoder } from './outcome';
 import { judgeStatus, safeText } from './status';
 
 export type FetchLike = (input: string, init: RequestInit) => Promise<Response>;
@@ -16,6 +16,9 @@ export interface ApiClientOptions {
   readonly log?: (line: string) => void;
 }
 
+/** A result that carries no record, whatever the endpoint answers with. */
+type Failure = Exclude<ApiOutcome, { kind: 'ok' }>;
+
 const isPost = (e: Endpoint) => e.form !== 'Q' && e.form !== 'G';
 
 /** Sends one request per call; no time-out, no retry, and every failure comes back as a value. */
@@ -28,7 +31,12 @@ export class ApiClient {
     this.log = options.log ?? ((line) => console.warn(line));
   }
 
-  async call(name: EndpointName, fields: Fields): Promise<ApiOutcome> {
+  /** One request; an accepted answer is read by `decode` (none: no record is read). */
+  async call<T = undefined>(
+    name: EndpointName,
+    fields: Fields,
+    decode?: Decoder<T>,
+  ): Promise<ApiResult<T>> {
     const endpoint: Endpoint = ENDPOINTS[name];
     const url = this.address(endpoint);
     if (!url) return this.fail(endpoint, { kind: 'transport', error: 'no address configured' });
@@ -67,7 +75,16 @@ export class ApiClient {
       return this.fail(endpoint, { kind: 'undecodable', error: 'answer is not a JSON object' });
     }
     const verdict = judgeStatus(endpoint.test, body.status);
-    if (verdict === 'success') return { kind: 'ok', body };
+    if (verdict === 'success') {
+      let value: T;
+      try {
+        value = decode ? decode(body) : (undefined as T);
+      } catch (error) {
+        if (!(error instanceof AnswerShapeError)) throw error;
+        return this.fail(endpoint, { kind: 'undecodable', error: error.message });
+      }
+      return { kind: 'ok', value, message: textOrJson(body.message), body };
+    }
     return {
       kind: 'refused',
       message: textOrJson(body.message),
@@ -95,7 +112,7 @@ export class ApiClient {
     }
   }
 
-  private nonOk(endpoint: Endpoint, response: Response): ApiOutcome {
+  private nonOk(endpoint: Endpoint, response: Response): Failure {
     const redirected = response.redirected && isPost(endpoint);
     const status = redirected ? 302 : response.status;
     const reason = redirected ? 'Found' : response.statusText;
@@ -112,7 +129,7 @@ export class ApiClient {
     };
   }
 
-  private fail(endpoint: Endpoint, outcome: ApiOutcome & { error: string }): ApiOutcome {
+  private fail(endpoint: Endpoint, outcome: Failure & { error: string }): Failure {
     this.log(
       `api: ${endpoint.path} ended without a usable answer (${outcome.kind}: ${outcome.error})`,
     );

@@ -1,6 +1,13 @@
-import { DriverDetail } from '../../models/driver_detail';
+import {
+  driverRecord,
+  earnings,
+  issueId,
+  newDriverId,
+  profileRecord,
+  ratingRows,
+  vehicleRows,
+} from './answers';
 import type { ApiClient } from './client';
-import { objectAt } from './outcome';
 
 /** The country calling code sent with every mobile number. */
 export const COUNTRY_CODE = '965';
@@ -9,15 +16,23 @@ export const COUNTRY_CODE = '965';
 export function driverApi(client: ApiClient) {
   return {
     signinDriver: (a: { mobile: string; password: string }) =>
-      client.call('signinDriver', [
-        ['mobile', a.mobile],
-        ['password', a.password],
-      ]),
+      client.call(
+        'signinDriver',
+        [
+          ['mobile', a.mobile],
+          ['password', a.password],
+        ],
+        driverRecord,
+      ),
     verifyDriverOtp: (a: { mobile: string; otp: string }) =>
-      client.call('verifyDriverOtp', [
-        ['mobile', a.mobile],
-        ['otp', a.otp],
-      ]),
+      client.call(
+        'verifyDriverOtp',
+        [
+          ['mobile', a.mobile],
+          ['otp', a.otp],
+        ],
+        driverRecord,
+      ),
     /** Asks for a new code to be sent to the number (sent to the verification address). */
     verifyDriverMobile: (a: { mobile: string }) =>
       client.call('verifyDriverMobile', [
@@ -26,11 +41,11 @@ export function driverApi(client: ApiClient) {
       ]),
     /** `driverDetails` is the JSON text of the registration record. */
     signupDriver: (a: { driverDetails: string }) =>
-      client.call('signupDriver', [['driver_details', a.driverDetails]]),
-    vehicleType: () => client.call('vehicleType', []),
-    brandList: () => client.call('brandList', []),
+      client.call('signupDriver', [['driver_details', a.driverDetails]], newDriverId),
+    vehicleType: () => client.call('vehicleType', [], vehicleRows('types')),
+    brandList: () => client.call('brandList', [], vehicleRows('brands')),
     vehicleModel: (a: { brandId: string }) =>
-      client.call('vehicleModel', [['brand_id', a.brandId]]),
+      client.call('vehicleModel', [['brand_id', a.brandId]], vehicleRows('models')),
     /** `vehicleDetails` is the JSON text of the vehicle record. */
     addVehicle: (a: { id: string; vehicleDetails: string }) =>
       client.call('addVehicle', [
@@ -38,27 +53,19 @@ export function driverApi(client: ApiClient) {
         ['vehicle_details', a.vehicleDetails],
       ]),
     reportIssue: (a: { id: string; issue: string }) =>
-      client.call('reportIssue', [
-        ['id', a.id],
-        ['issue', a.issue],
-      ]),
-    driverEarnings: (a: { id: string }) => client.call('driverEarnings', [['id', a.id]]),
-    driverGetProfile: (a: { id: string }) => client.call('driverGetProfile', [['id', a.id]]),
-    getDriverRating: (a: { id: string }) => client.call('getDriverRating', [['id', a.id]]),
+      client.call(
+        'reportIssue',
+        [
+          ['id', a.id],
+          ['issue', a.issue],
+        ],
+        issueId,
+      ),
+    driverEarnings: (a: { id: string }) => client.call('driverEarnings', [['id', a.id]], earnings),
+    driverGetProfile: (a: { id: string }) =>
+      client.call('driverGetProfile', [['id', a.id]], profileRecord),
+    getDriverRating: (a: { id: string }) =>
+      client.call('getDriverRating', [['id', a.id]], ratingRows),
     logout: (a: { mobile: string }) => client.call('logout', [['mobile', a.mobile]]),
   };
-}
-
-/**
- * The driver record of a sign-in or code-check answer ("data"[0]["driver_data"][0]), or
- * undefined when the answer lacks it or a member holds a map or a list.
- */
-export function driverRecordOf(body: unknown): DriverDetail | undefined {
-  const driver = objectAt(body, 'data', 0, 'driver_data', 0);
-  if (!driver) return undefined;
-  try {
-    return DriverDetail.fromJson(driver);
-  } catch {
-    return undefined;
-  }
 }

@@ -1,35 +1,43 @@
 /**
  * The backend client. One request per call, grouped by area; every call resolves to an
- * `ApiOutcome` and never rejects, so a screen only maps outcomes to what it shows:
+ * `ApiResult<T>` and never rejects. Each area method reads its answer's record (`answers.ts`),
+ * so a screen only maps the kinds to what it shows:
  *
- *   const outcome = await ctx.api.driver.driverEarnings({ id: driver.driverId });
- *   if (outcome.kind === 'ok') {
- *     const rows = listAt(outcome.body, 'data', 0, 'shipment_earning');
- *     if (!rows) return;            // a missing member ends the operation quietly
- *     ...
+ *   const result = await ctx.api.driver.driverEarnings({ id: driver.driverId });
+ *   if (result.kind === 'ok') {
+ *     show(result.value);           // the decoded rows; `result.message` is "message" as text
  *   } else {
- *     const text = defaultToast(outcome);   // what the endpoint shows on failure, if anything
+ *     const text = defaultToast(result);   // what the endpoint shows on failure, if anything
  *     if (text) ctx.toast.show(text);
  *   }
  *   // leave the busy state whatever happened (the call itself never throws)
  *
- * GET forms put the fields in the query string (values URL-encoded); `member`, `objectAt`
- * and `listAt` read nested answers without throwing. Paths, forms, status tests and
- * non-200 texts live in `endpoints.ts`; the exact wire form of each request in `forms.ts`.
+ * An accepted answer without its record is `undecodable`. GET forms put the fields in the
+ * query string (values URL-encoded). Paths, forms, status tests and non-200 texts live in
+ * `endpoints.ts`; the exact wire form of each request in `forms.ts`.
  */
-import { type AppConfig, settings } from '../../app_config';
+import type { AppConfig } from '../../app_config';
 import { cashshipmentApi } from './cashshipment';
 import { ApiClient, type ApiClientOptions } from './client';
 import { customerApi } from './customer';
 import { driverApi } from './driver';
 import { shipmentApi } from './shipment';
 
+export {
+  driverRecordOf,
+  type ShipmentDetails,
+  VEHICLE_LISTS,
+  type VehicleRow,
+} from './answers';
 export { ApiClient, type ApiClientOptions, type FetchLike } from './client';
-export { COUNTRY_CODE, driverRecordOf } from './driver';
+export { COUNTRY_CODE } from './driver';
 export { ENDPOINTS, type EndpointName, type TripStepEndpoint } from './endpoints';
 export type { Fields, Form } from './forms';
 export {
+  AnswerShapeError,
   type ApiOutcome,
+  type ApiResult,
+  type Decoder,
   defaultToast,
   type JsonObject,
   listAt,
@@ -61,6 +69,6 @@ export function createApi(options: ApiClientOptions): Api {
 export function createAppApi(config: AppConfig): Api {
   return createApi({
     baseUrl: () => config.apiBaseUrl,
-    verificationUrl: () => settings.verificationUrl,
+    verificationUrl: () => config.settings.verificationUrl,
   });
 }

@@ -3,16 +3,25 @@ import { isJsonObject } from '../../lib/text_form';
 export type JsonObject = Record<string, unknown>;
 
 /**
- * What a request came to. Screens map each kind to what they show; nothing here throws.
- * - ok: a 200 JSON object whose "status" passed the endpoint's test (or was not read);
+ * What a request came to, with its answer decoded. Screens map each kind to what they show;
+ * nothing here throws.
+ * - ok: a 200 JSON object whose "status" passed the endpoint's test (or was not read), and
+ *   whose record the endpoint's decoder could read: `value` is that record, `message` the
+ *   text form of "message"; `body` stays for the wire tests, screens read `value`;
  * - refused: a 200 JSON object whose "status" failed it; `message` is the text form of
  *   "message", `status` the text form of "status" (undefined for a map or list);
  * - http: any code other than 200; `toast` / `error` are what the endpoint shows for it;
  * - transport: no answer could be read (offline, refused connection, no address);
- * - undecodable: a 200 answer that is not a JSON object (an HTML page, a list, bad JSON).
+ * - undecodable: a 200 answer that is not a JSON object (an HTML page, a list, bad JSON),
+ *   or one that lacks the record its endpoint answers with.
  */
-export type ApiOutcome =
-  | { readonly kind: 'ok'; readonly body: JsonObject }
+export type ApiResult<T> =
+  | {
+      readonly kind: 'ok';
+      readonly value: T;
+      readonly message: string;
+      readonly body: JsonObject;
+    }
   | {
       readonly kind: 'refused';
       readonly message: string;
@@ -31,6 +40,21 @@ export type ApiOutcome =
     }
   | { readonly kind: 'transport'; readonly error: string }
   | { readonly kind: 'undecodable'; readonly error: string };
+
+/** A result whose record is not looked at. */
+export type ApiOutcome = ApiResult<unknown>;
+
+/** Reads an accepted answer's record; fails with `AnswerShapeError` when it is not there. */
+export type Decoder<T> = (body: JsonObject) => T;
+
+/** An accepted answer without the record its endpoint answers with. */
+export class AnswerShapeError extends Error {}
+
+/** The value, or the failure: the answer lacks what it should hold. */
+export function required<T>(value: T | undefined, what: string): T {
+  if (value === undefined) throw new AnswerShapeError(what);
+  return value;
+}
 
 /** The toast a failure shows unless the screen says otherwise; undefined when it shows nothing. */
 export function defaultToast(outcome: ApiOutcome): string | undefined {

@@ -1,4 +1,5 @@
 import type { NextDayStepName } from '../../models/status';
+import { shipmentDetails } from './answers';
 import type { ApiClient } from './client';
 import type { TripStepEndpoint } from './endpoints';
 
@@ -63,6 +64,7 @@ export function shipmentApi(client: ApiClient) {
         ['status_type', a.statusType],
         ['shipment_id', a.shipmentId],
       ]),
-    getShipmentDetails: (a: { id: string }) => client.call('getShipmentDetails', [['id', a.id]]),
+    getShipmentDetails: (a: { id: string }) =>
+      client.call('getShipmentDetails', [['id', a.id]], shipmentDetails),
   };
 }

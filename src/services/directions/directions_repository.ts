@@ -2,7 +2,6 @@ import { Directions } from './directions';
 import {
   coordinateText,
   type DirectionsEndpoint,
-  directionsEndpoint,
   type GeoPoint,
   getJson,
   requestUrl,
@@ -12,7 +11,7 @@ import {
 export class DirectionsRepository {
   private readonly log: (line: string) => void;
 
-  constructor(private readonly endpoint: DirectionsEndpoint = directionsEndpoint()) {
+  constructor(private readonly endpoint: DirectionsEndpoint) {
     this.log = endpoint.log ?? ((line) => console.warn(line));
   }
 

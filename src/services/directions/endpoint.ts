@@ -1,5 +1,5 @@
 // The one address and key both directions requests use, and how coordinates are written.
-import { settings } from '../../app_config';
+import type { Settings } from '../../app_config';
 import { formatCoordinate } from '../../lib/numbers';
 import type { WebServiceRequests } from '../../platform/ports';
 import type { FetchLike } from '../api';
@@ -18,7 +18,10 @@ export interface DirectionsEndpoint {
  * The configured service (the dev stack's stand-in in a development build), asked through
  * the device's web-service requests: Google's answers carry no cross-origin headers.
  */
-export function directionsEndpoint(requests?: WebServiceRequests): DirectionsEndpoint {
+export function directionsEndpoint(
+  settings: Pick<Settings, 'directionsUrl' | 'googleApiKey'>,
+  requests?: WebServiceRequests,
+): DirectionsEndpoint {
   return {
     url: settings.directionsUrl,
     key: settings.googleApiKey,

@@ -5,7 +5,6 @@ import { decodePolyline } from './directions';
 import {
   coordinateText,
   type DirectionsEndpoint,
-  directionsEndpoint,
   type GeoPoint,
   getJson,
   requestUrl,
@@ -19,7 +18,7 @@ import {
 export async function getRoutePoints(
   origin: GeoPoint,
   destination: GeoPoint,
-  endpoint: DirectionsEndpoint = directionsEndpoint(),
+  endpoint: DirectionsEndpoint,
 ): Promise<MapPoint[]> {
   const log = endpoint.log ?? ((line: string) => console.warn(line));
   const url = requestUrl(endpoint, [

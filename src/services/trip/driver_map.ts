@@ -10,7 +10,7 @@ import type {
 } from '../../platform/map/port';
 import { mapPoint } from '../../platform/map/port';
 import type { LocationService, Position } from '../../platform/ports';
-import { followWithCamera, TripLocation, why } from './location';
+import { TripLocation, why } from './location';
 import { MarkerSet } from './marker_set';
 import { hasDriverArrived } from './rules';
 
@@ -121,19 +121,23 @@ export class DriverMap {
       isArrived: hasDriverArrived(latitude, longitude, pickupLatitude, pickupLongitude),
     });
     this.options.afterMove?.(icon !== undefined);
+    // The camera rides on the same stream: one location watch per trip screen.
+    this.controller
+      ?.animateCamera(look.camera(latitude, longitude))
+      .catch((error: unknown) =>
+        console.warn(`${this.options.name}: camera not moved:`, why(error)),
+      );
   }
 
-  /** The map exists: its style, and a camera that follows the driver while the screen is open. */
+  /** The map exists: its style, and from now on the camera follows the driver's position. */
   _onMapCreated(controller: MapController): void {
     if (this.controller || this.host.disposed) return;
     this.controller = controller;
-    const { mapAssets, location } = this.platform;
-    mapAssets
+    this.platform.mapAssets
       .loadText(this.options.look.styleAsset)
       .then((style) => this.controller?.setMapStyle(style))
       .catch((error: unknown) =>
         console.warn(`${this.options.name}: map style not applied:`, why(error)),
       );
-    this.host.own(followWithCamera(location, controller, this.options.look.camera));
   }
 }

@@ -1,5 +1,5 @@
-// The driver's side of the trip maps: the location start-up with its stream, the camera that
-// follows the driver, the markers by title and the arrival rule.
+// The driver's side of the trip maps: the location start-up with its one stream (the marker and
+// the camera both follow it), the markers by title and the arrival rule.
 
 export {
   DriverMap,
@@ -7,7 +7,7 @@ export {
   type DriverMapState,
   type TripMapLook,
 } from './driver_map';
-export { followWithCamera, TripLocation, why } from './location';
+export { TripLocation, why } from './location';
 export { MarkerSet } from './marker_set';
 export { hasDriverArrived } from './rules';
 export { storedDriver } from './start_up';

@@ -1,4 +1,3 @@
-import type { CameraPosition, MapController } from '../../platform/map/port';
 import type { LocationService, Position } from '../../platform/ports';
 
 /** Diagnostics only: the kind of failure, never ids or positions. */
@@ -54,21 +53,4 @@ export class TripLocation {
     this.stopStream?.();
     this.stopStream = undefined;
   }
-}
-
-/** Moves the camera to every new position, animated, until the returned function is called. */
-export function followWithCamera(
-  location: LocationService,
-  controller: MapController,
-  cameraAt: (latitude: number, longitude: number) => CameraPosition,
-  log: (line: string) => void = (line) => console.warn(line),
-): () => void {
-  return location.watch(
-    (position) => {
-      controller
-        .animateCamera(cameraAt(position.latitude, position.longitude))
-        .catch((error: unknown) => log(`trip: camera not moved: ${why(error)}`));
-    },
-    (error) => log(`trip: camera stream failed: ${why(error)}`),
-  );
 }

@@ -1,16 +1,24 @@
 import { createContext } from 'react';
-import { settings } from '../../app_config';
 import { mapEngineLoader } from '../../platform/map';
 import type { MapEngineLoader } from './map_binding';
 
 /**
- * Where map views get their engine: the one the settings pick, decided once here. A test
- * or a harness page provides another (a recording fake, or Leaflet whatever the key).
+ * Where map views get their engine. The app provides the one its configuration picks; a test
+ * or a harness page provides another (a recording fake, or Leaflet whatever the key). Without
+ * a provider: Leaflet with no tiles.
  */
 export const MapEngineContext = createContext<MapEngineLoader>(
+  mapEngineLoader({ googleApiKey: '', mapView: 'leaflet', mapTileUrl: '' }),
+);
+
+/** The engine the configuration's settings pick. */
+export const configuredEngine = (settings: {
+  readonly googleApiKey: string;
+  readonly mapView: 'auto' | 'leaflet';
+  readonly mapTileUrl: string;
+}): MapEngineLoader =>
   mapEngineLoader({
     googleApiKey: settings.googleApiKey,
     mapView: settings.mapView,
     mapTileUrl: settings.mapTileUrl,
-  }),
-);
+  });
