@@ -297,7 +297,7 @@ describe('status board', () => {
       nextDay: undefined,
     });
     client.goOnline();
-    await until(() => counts().ongoing === 1 && counts().open === 0, 'the counts once online');
+    await until(() => Object.values(counts()).every((n) => n !== undefined), 'counts once online');
     expect(counts()).toEqual({ ongoing: 1, open: 0, bulk: 0, nextDay: 0 });
   });
 

@@ -57,6 +57,7 @@ export class OpenRequestScreen extends StateStore<OpenRequestState> {
       AppContext,
       | 'api'
       | 'navigator'
+      | 'offerCountdowns'
       | 'pages'
       | 'platform'
       | 'realtime'
