@@ -10,44 +10,11 @@ import {
   test,
   tree,
 } from './support/app';
-import { backendUrl, DEMO_TRIP } from './support/trips';
+import { acceptFromList, backendUrl, DEMO_TRIP, stepsTo, top } from './support/trips';
 
 const HOME = { latitude: 29.3759, longitude: 47.9774 };
 /** The third seeded driver: the demo driver's model, so the same offers. */
 const RIVAL = { driver: '3', vehicle: '503' };
-
-const top = (page: Page) => page.locator('section[data-top="true"]');
-
-/** Sends the driver's own steps for a shipment, as its trip screen would. */
-async function stepsTo(request: APIRequestContext, ids: Record<string, string>, steps: string[]) {
-  for (const step of steps) {
-    const res = await request.post(backendUrl(`/shipment/api/${step}`), { form: ids });
-    expect(String(((await res.json()) as { status: unknown }).status), step).toBe('1');
-  }
-}
-
-/** An offer near the driver, accepted from the list: the trip map opens. */
-async function acceptFromList(page: Page, request: APIRequestContext, extra: object = {}) {
-  const { shipment_id: id } = await postConsole(request, '/open_requests', {
-    vehicle_id: DEMO_TRIP.vehicle,
-    miles: 3,
-    ...extra,
-  });
-  const node = (await tree(request, `shipments/open_requests/${id}`)) as Record<string, unknown>;
-  const ids = {
-    shipment_id: String(id),
-    customer_id: String(node.customer_id),
-    driver_id: DEMO_TRIP.driverId,
-  };
-  await top(page).getByTestId('dashboard.tile.open').click();
-  await top(page)
-    .locator(`[data-testid="open_request.card"][data-shipment="${id}"]`)
-    .getByTestId('open_request.accept')
-    .click();
-  await expect.poll(() => routeStack(page)).toEqual(['/dashboard', '/open_request', '/map']);
-  await expect(top(page).getByTestId('map.view')).toBeVisible();
-  return ids;
-}
 
 /** Home, and nothing else: one home screen mounted, alone on the stack. */
 async function aloneAtHome(page: Page) {

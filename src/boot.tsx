@@ -31,7 +31,7 @@ void main({
     const connectivity = new Connectivity(browserNetworkSignal());
     createRoot(root).render(
       <>
-        <OfflineBanner connectivity={connectivity} />
+        <OfflineBanner connectivity={connectivity} connection={ctx.connection} />
         <DriverApp ctx={ctx} />
       </>,
     );

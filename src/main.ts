@@ -4,7 +4,8 @@ import { createPages, createRoutes, START_ROUTE } from './app/routes';
 import type { AppConfig } from './app_config';
 import { RegistrationDraft } from './models/registration_draft';
 import type { Platform } from './platform/ports';
-import { type Api, createAppApi } from './services/api';
+import { type Api, backendAnswers, createAppApi } from './services/api';
+import { Connection } from './services/connection';
 import { Notifier } from './services/notifications';
 import { createRealtime, type RealtimeDatabase } from './services/realtime';
 import { Session } from './services/session';
@@ -47,14 +48,19 @@ export async function main(deps: StartupDeps): Promise<AppContext> {
   await platform.statusBar.setTransparent().catch(warn('status bar'));
   platform.pointer.enable();
 
+  const realtime = deps.realtime ?? createRealtime();
+  // One connection state: the realtime client's own flag and the backend's answers.
+  const connection = new Connection({ probe: () => backendAnswers(() => config.apiBaseUrl) });
+  realtime.onConnected?.((connected) => connection.realtimeConnected(connected));
   const ctx: AppContext = {
     config,
     platform,
     navigator,
     pages: createPages(() => ctx),
     session: new Session(platform.store),
-    api: deps.api ?? createAppApi(config),
-    realtime: deps.realtime ?? createRealtime(),
+    api: deps.api ?? createAppApi(config, connection),
+    realtime,
+    connection,
     notifications: new Notifier(platform),
     toast: new Toaster(),
     waits: { acceptedNodeMs: NODE_ARRIVAL_MS },

@@ -17,6 +17,7 @@ import { Notifier } from '../../src/services/notifications';
 import { createRealtime } from '../../src/services/realtime';
 import { Session } from '../../src/services/session';
 import { OfferCountdowns } from '../../src/trips/offer_countdowns';
+import { Connection } from '../../src/services/connection';
 import { Toaster } from '../../src/ui/toast';
 
 export interface BoardRun {
@@ -90,6 +91,7 @@ async function runBoard(
     waits: { acceptedNodeMs: 0 },
     registration: new RegistrationDraft(),
     offerCountdowns: new OfferCountdowns(),
+    connection: new Connection(),
     restart: () => {},
   };
   const host = document.createElement('div');

@@ -3,6 +3,7 @@ import type { AppConfig } from '../app_config';
 import type { RegistrationDraft } from '../models/registration_draft';
 import type { Platform } from '../platform/ports';
 import type { Api } from '../services/api';
+import type { Connection } from '../services/connection';
 import type { Notifier } from '../services/notifications';
 import type { RealtimeDatabase } from '../services/realtime';
 import type { Session } from '../services/session';
@@ -30,6 +31,8 @@ export interface AppContext {
   readonly api: Api;
   /** The realtime database client (src/services/realtime); its SDK loads on first use. */
   readonly realtime: RealtimeDatabase;
+  /** Whether the service can be reached: the realtime flag and the backend's answers. */
+  readonly connection: Connection;
   /** The app's local notification and the push tags (src/services/notifications). */
   readonly notifications: Notifier;
   readonly toast: Toaster;

@@ -3,7 +3,7 @@ import { isJsonObject } from '../lib/text_form';
 import { OngoingShipmentDetail } from '../models/ongoing_shipment_detail';
 import { OpenRequest } from '../models/open_request';
 import type { NextDayStepName as PreStep } from '../models/status';
-import type { FetchLike } from '../services/api';
+import { type FetchLike, NO_ANSWER } from '../services/api';
 import { LazyDatabase, type RealtimeBackend, type Target } from '../services/realtime';
 import { SessionKeys } from '../services/session';
 import {
@@ -76,6 +76,7 @@ function memoryRealtime(tree: Record<string, unknown>, removed: string[] = []): 
     remove: async (path) => {
       removed.push(path.join('/'));
     },
+    onConnected: () => () => {},
     goOnline: () => {},
     goOffline: () => {},
     close: async () => {},
@@ -169,7 +170,8 @@ const ROWS: AnswerRow[] = [
     successToasts: () => [],
     refusalToasts: (m) => [m],
     notAuthorizedToasts: ['Not Authorized'],
-    httpToasts: [],
+    httpToasts: [NO_ANSWER],
+    unansweredToasts: [NO_ANSWER],
     withoutData: 'success',
     async start(baseUrl, fetch) {
       const ctx = createTestContext({ baseUrl, fetch, realtime: memoryRealtime(tree()) });
@@ -203,7 +205,8 @@ const ROWS: AnswerRow[] = [
     // "0" closes the dialog with the message; any other refusal leaves it as it is, quietly.
     refusalToasts: (m, status) => (String(status) === '0' ? [m] : []),
     notAuthorizedToasts: ['Not Authorized'],
-    httpToasts: [],
+    httpToasts: [NO_ANSWER],
+    unansweredToasts: [NO_ANSWER],
     withoutData: 'success',
     async start(baseUrl, fetch) {
       const ctx = createTestContext({ baseUrl, fetch, realtime: memoryRealtime(tree()) });
@@ -235,7 +238,8 @@ const ROWS: AnswerRow[] = [
       data: [],
       successToasts: () => [],
       refusalToasts: (m) => [m],
-      httpToasts: [],
+      httpToasts: [NO_ANSWER],
+      unansweredToasts: [NO_ANSWER],
       withoutData: 'success',
       async start(baseUrl, fetch) {
         const t = tripScreen(baseUrl, fetch, { status: from });
@@ -260,7 +264,8 @@ const ROWS: AnswerRow[] = [
     successToasts: (m) => [m],
     // The completion shows a refusal's message twice.
     refusalToasts: (m) => [m, m],
-    httpToasts: [],
+    httpToasts: [NO_ANSWER],
+    unansweredToasts: [NO_ANSWER],
     withoutData: 'success',
     async start(baseUrl, fetch) {
       const t = tripScreen(baseUrl, fetch, { status: '5' });
@@ -281,7 +286,8 @@ const ROWS: AnswerRow[] = [
     data: [],
     successToasts: (m) => [m],
     refusalToasts: (m) => [m],
-    httpToasts: [],
+    httpToasts: [NO_ANSWER],
+    unansweredToasts: [NO_ANSWER],
     withoutData: 'success',
     async start(baseUrl, fetch) {
       const t = tripScreen(baseUrl, fetch, { status: '5', cash: true });
@@ -302,7 +308,8 @@ const ROWS: AnswerRow[] = [
     data: [],
     successToasts: (m) => [m],
     refusalToasts: (m) => [m],
-    httpToasts: [],
+    httpToasts: [NO_ANSWER],
+    unansweredToasts: [NO_ANSWER],
     withoutData: 'success',
     async start(baseUrl, fetch) {
       const t = tripScreen(baseUrl, fetch, { status: '6' });
@@ -324,7 +331,8 @@ const ROWS: AnswerRow[] = [
     data: [],
     successToasts: (m) => [m],
     refusalToasts: () => [],
-    httpToasts: [],
+    httpToasts: [NO_ANSWER],
+    unansweredToasts: [NO_ANSWER],
     withoutData: 'success',
     async start(baseUrl, fetch) {
       const t = tripScreen(baseUrl, fetch, { status: '3' });
@@ -347,6 +355,7 @@ const ROWS: AnswerRow[] = [
     successToasts: (m) => [`${m}. Your issue ID is 77 `],
     refusalToasts: () => [],
     httpToasts: ["Couldn't submit issue"],
+    unansweredToasts: [NO_ANSWER],
     withoutData: 'quiet',
     async start(baseUrl, fetch) {
       const t = tripScreen(baseUrl, fetch, { status: '3' });
@@ -376,6 +385,7 @@ const ROWS: AnswerRow[] = [
       successToasts: () => [],
       refusalToasts: (m) => [m],
       httpToasts: ['Request failed with status: 500.'],
+      unansweredToasts: [NO_ANSWER],
       withoutData: 'success',
       async start(baseUrl, fetch) {
         const removed: string[] = [];

@@ -7,6 +7,7 @@ import { DriverDetail } from '../models/driver_detail';
 import { RegistrationDraft } from '../models/registration_draft';
 import { type FakePlatform, fakePlatform } from '../platform/fakes';
 import { createApi, type FetchLike } from '../services/api';
+import { Connection } from '../services/connection';
 import { Notifier } from '../services/notifications';
 import type { RealtimeDatabase } from '../services/realtime';
 import { Session, SessionKeys } from '../services/session';
@@ -110,6 +111,7 @@ export function createTestContext(options: TestContextOptions = {}): TestContext
   const restarts = { count: 0 };
   const navigator = new Navigator();
   const baseUrl = options.baseUrl ?? NOWHERE;
+  const connection = new Connection();
   const ctx: TestContext = {
     config: configFor({ baseUrl, bucketName: 'keltoimages', poolId: '' }),
     platform,
@@ -120,6 +122,7 @@ export function createTestContext(options: TestContextOptions = {}): TestContext
       baseUrl: () => baseUrl,
       verificationUrl: () => options.verificationUrl ?? baseUrl,
       log: (line) => apiLog.push(line),
+      reach: connection,
       ...(options.fetch ? { fetch: options.fetch } : {}),
     }),
     realtime: options.realtime ?? noRealtime,
@@ -127,6 +130,7 @@ export function createTestContext(options: TestContextOptions = {}): TestContext
     toast,
     registration: new RegistrationDraft(),
     offerCountdowns: new OfferCountdowns(),
+    connection,
     waits: { acceptedNodeMs: options.acceptedNodeMs ?? 0 },
     toasts: toast.shown,
     apiLog,

@@ -350,7 +350,7 @@ describe('the three steps', () => {
     },
   );
 
-  it('no answer at all: the dialog closes quietly', async () => {
+  it('no answer at all: the dialog closes and says so', async () => {
     const o = await loaded({
       status: '23',
       baseUrl: `${await refusedOrigin()}/kelto_backendV2/public`,
@@ -360,7 +360,7 @@ describe('the three steps', () => {
     o.seen.confirms[0]?.onConfirm();
     await waitFor(() => expect(o.ctx.navigator.names).toEqual(['/dashboard', '/bulk_map']));
     expect(o.screen.getState().isDialogBusy).toBe(false);
-    expect(o.ctx.toasts).toEqual([]);
+    expect(o.ctx.toasts).toEqual(['Could not reach the server. Try again.']);
   });
 });
 

@@ -7,7 +7,7 @@ import type { ShipmentsMap } from '../../models/next_day_parent';
 import { firstShipment, type OrderShipment, shipmentKeysText } from '../../models/order_shipments';
 import type { NextDayStepName } from '../../models/status';
 import type { MapController } from '../../platform/map/port';
-import { defaultToast } from '../../services/api';
+import { defaultToast, tapFailureToast } from '../../services/api';
 import { type DirectionsEndpoint, directionsEndpoint } from '../../services/directions';
 import { RealtimePaths, type Unsubscribe } from '../../services/realtime';
 import { storedDriver, why } from '../../services/trip';
@@ -218,7 +218,7 @@ export class BulkMapScreen extends StateStore<BulkMapState> {
         done = true;
         await this.postStatusChange(statusType);
       } else {
-        const text = defaultToast(outcome);
+        const text = defaultToast(outcome) ?? tapFailureToast(outcome);
         if (text) this.ctx.toast.show(text);
       }
     } finally {

@@ -246,15 +246,24 @@ describe('status board', () => {
     }
   });
 
-  it('spins again when the database client cannot be had', async () => {
-    const broken = boardContext(
-      new LazyDatabase(async () => {
-        throw new Error('no database client');
-      }),
-    );
-    board = new Status(broken);
+  it('says the counts failed when the database client cannot be had, and tries again on a tap', async () => {
+    await rt.admin.set('shipments/driver_shipments/12', { '41': shipment(41) });
+    let fails = true;
+    const db = new LazyDatabase(async () => {
+      if (fails) throw new Error('no database client');
+      const { connectDatabase } = await import('../../services/realtime/firebase_database');
+      return connectDatabase({ appName: 'board-retry', databaseURL: rt.url });
+    });
+    board = new Status(boardContext(db));
     await board.start();
-    await until(() => board.getState().loading, 'the tiles to spin again');
+    await until(() => board.getState().failed, 'the failure shown');
+    expect(board.getState()).toMatchObject({ loading: false, counts: { ongoing: undefined } });
+    fails = false;
+    board.retry();
+    await until(() => board.getState().counts.ongoing === 1, 'the counts after trying again');
+    expect(board.getState().failed).toBe(false);
+    board.dispose();
+    await db.close();
   });
 
   it.each([

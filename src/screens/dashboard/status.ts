@@ -34,6 +34,8 @@ export interface StatusState {
   readonly driver: DriverDetail;
   /** While set, the tiles spin instead of showing counts. */
   readonly loading: boolean;
+  /** A stream failed: the counts are unknown until the driver tries again. */
+  readonly failed: boolean;
   readonly refreshEnabled: boolean;
   readonly counts: BoardCounts;
   readonly lists: BoardLists;
@@ -83,6 +85,7 @@ export class Status extends StateStore<StatusState> {
     super({
       driver: DriverDetail.empty(),
       loading: true,
+      failed: false,
       refreshEnabled: true,
       counts: countsOf(lists, NONE_KNOWN),
       lists,
@@ -215,11 +218,28 @@ export class Status extends StateStore<StatusState> {
     }
   }
 
-  /** A stream that fails (no database client, access refused) leaves its count unknown: the tiles spin. */
+  /**
+   * A stream that fails (no database client, access refused) stops the counting: the tiles
+   * read unknown and the board offers to try again, instead of spinning for ever.
+   */
   private readonly streamFailed = (error: Error): void => {
     console.warn('board: stream failed:', error.message);
-    this.setState({ loading: true });
+    this.cancelStreams();
+    this.known = NONE_KNOWN;
+    this.setState({ loading: false, failed: true, counts: countsOf(this.lists, this.known) });
   };
+
+  /** "Try again" after a failed stream: the counting starts again at once. */
+  retry(): void {
+    if (!this.getState().failed || this.disposed) return;
+    this.setState({ failed: false, refreshEnabled: true });
+    this.cancelStreams();
+    this.lists = newLists();
+    this.listed = newIndex();
+    this.announced = new Set();
+    this.setState({ lists: this.lists, counts: countsOf(this.lists, this.known) });
+    this.subscribeFeeds();
+  }
 
   /** Counts again from nothing; taps during the pause do nothing. */
   refreshCounts(): void {

@@ -85,6 +85,14 @@ export function StatusView({ status }: { status: Status }) {
           <RotateCcw size={40} aria-hidden />
         </button>
       </div>
+      {s.failed && (
+        <div className="status-failed" role="alert" data-testid="dashboard.failed">
+          <span>The counts could not be loaded.</span>
+          <button type="button" data-testid="dashboard.retry" onClick={() => status.retry()}>
+            TRY AGAIN
+          </button>
+        </div>
+      )}
       <div className="status-tiles">
         {TILES.map(({ id, testId, label, pause }) => (
           <Tile

@@ -1,7 +1,9 @@
 // A driver giving up the shipment: the reason, the request, and a new home screen after it.
+
 import type { Entry } from '../../app/navigator';
 import { CHOOSE_A_REASON, isCancelReason } from './report_rules';
 import { type TripHost, tripIds } from './state';
+import { showTapFailure } from './status_workflow';
 import type { TripDialogViews } from './trip_dialogs';
 
 export class Cancellation {
@@ -58,7 +60,11 @@ export class Cancellation {
       ...tripIds(host.detail),
       cancelationReason: reason,
     });
-    if (host.disposed || outcome.kind !== 'ok') return false;
+    if (host.disposed) return false;
+    if (outcome.kind !== 'ok') {
+      showTapFailure(host.ctx.toast, outcome);
+      return false;
+    }
     host.update({ isDialogBusy: false });
     host.ctx.toast.show(outcome.message);
     if (host.dialogs.has(this.entry)) host.dialogs.replaceWithHome(this.entry);

@@ -128,7 +128,7 @@ describe('cash collection', () => {
 
   it.each([
     ['"status" 0', reply({ status: 0, message: 'Already collected' }), ['Already collected']],
-    ['HTTP 500', { status: 500, body: '' }, []],
+    ['HTTP 500', { status: 500, body: '' }, ['Could not reach the server. Try again.']],
   ])('answered with %s keeps the dialog with its content', async (_case, answer, toasts) => {
     backend = () => answer;
     const t = open();

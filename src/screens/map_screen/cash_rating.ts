@@ -7,6 +7,7 @@ import { why } from '../../services/trip';
 import { isPaidValue } from '../../trips/payment';
 import { callNumberFor } from './call_numbers';
 import type { TripHost } from './state';
+import { showTapFailure } from './status_workflow';
 import type { TripDialogViews } from './trip_dialogs';
 import { CANNOT_RATE, NOT_PAID, ratingShipmentId, ratingText } from './trip_rules';
 
@@ -99,6 +100,7 @@ export class CashRating {
       return true;
     }
     if (outcome.kind === 'refused') host.ctx.toast.show(outcome.message);
+    else showTapFailure(host.ctx.toast, outcome);
     return false;
   }
 
@@ -160,6 +162,8 @@ export class CashRating {
       host.dialogs.replaceWithHome(this.ratingEntry);
     } else if (outcome.kind === 'refused') {
       host.ctx.toast.show(outcome.message);
+    } else {
+      showTapFailure(host.ctx.toast, outcome);
     }
   }
 

@@ -118,7 +118,12 @@ describe('the steps', () => {
     ],
     ['"status" "0" without a message', reply({ status: '0' }), '2', ['null']],
     ['no "status"', reply({ message: 'Try again' }), '2', ['Try again']],
-    ['HTTP 500', { status: 500, body: '{"status":1}' }, '2', []],
+    [
+      'HTTP 500',
+      { status: 500, body: '{"status":1}' },
+      '2',
+      ['Could not reach the server. Try again.'],
+    ],
     ['an answer that is not JSON', { body: '<html>busy</html>' }, '2', []],
     ['a JSON list', { body: '[1]' }, '2', []],
   ])('the arrival answered with %s', async (_case, answer, status, toasts) => {
@@ -139,7 +144,7 @@ describe('the steps', () => {
     });
     await confirmStep(t);
     expect(t.screen.getState()).toMatchObject({ currentStatus: '4', isDialogBusy: false });
-    expect(t.ctx.toasts).toEqual([]);
+    expect(t.ctx.toasts).toEqual(['Could not reach the server. Try again.']);
     t.screen.dispose();
   });
 
@@ -194,7 +199,7 @@ describe('completion', () => {
 
   it.each([
     ['"status" 0', reply({ status: 0, message: 'Not yet' }), ['Not yet', 'Not yet']],
-    ['HTTP 502', { status: 502, body: '' }, []],
+    ['HTTP 502', { status: 502, body: '' }, ['Could not reach the server. Try again.']],
     ['an undecodable answer', { body: 'oops' }, []],
   ])('%s brings the map back with the status unchanged', async (_case, answer, toasts) => {
     backend = () => answer;

@@ -7,7 +7,7 @@ import {
   type StoredTripStatus,
   statusText,
 } from '../../models/status';
-import type { TripIds, TripStepEndpoint } from '../../services/api';
+import { type TripIds, type TripStepEndpoint, tapFailureToast } from '../../services/api';
 import { RealtimePaths, type Unsubscribe } from '../../services/realtime';
 import { why } from '../../services/trip';
 import { StatusRunner } from '../../trips/status_runner';
@@ -93,6 +93,8 @@ export class StatusWorkflow {
           .catch((error: unknown) => console.warn('trip: status not stored:', why(error)));
       } else if (outcome.kind === 'refused') {
         host.ctx.toast.show(outcome.message);
+      } else {
+        showTapFailure(host.ctx.toast, outcome);
       }
     } finally {
       host.update({ isDialogBusy: false });
@@ -128,6 +130,8 @@ export class StatusWorkflow {
     } else if (outcome.kind === 'refused') {
       host.ctx.toast.show(outcome.message);
       host.ctx.toast.show(outcome.message);
+    } else {
+      showTapFailure(host.ctx.toast, outcome);
     }
   }
 
@@ -187,4 +191,13 @@ export class StatusWorkflow {
     this.stopStatus = undefined;
     this.stopRemovals = undefined;
   }
+}
+
+/** A tap's request that got no answer says so; the button is back for another try. */
+export function showTapFailure(
+  toast: { show(text: string): void },
+  outcome: Parameters<typeof tapFailureToast>[0],
+): void {
+  const text = tapFailureToast(outcome);
+  if (text !== undefined) toast.show(text);
 }

@@ -83,14 +83,14 @@ describe('cancellation', () => {
     t.screen.dispose();
   });
 
-  it.each<[string, ScriptedAnswer]>([
-    ['the text "1"', reply({ status: '1', message: 'Shipment cancelled' })],
-    ['status 0', reply({ status: 0, message: 'This shipment can no longer be cancelled' })],
-    ['no status', reply({ message: 'Shipment cancelled' })],
-    ['HTTP 500', { status: 500, body: '{"status":1}' }],
-    ['a page that is not JSON', { body: '<html>busy</html>' }],
-    ['a JSON list', reply([{ status: 1 }])],
-  ])('an answer with %s: no message, the dialog shows its reasons again', async (_, answer) => {
+  it.each<[string, ScriptedAnswer, string[]]>([
+    ['the text "1"', reply({ status: '1', message: 'Shipment cancelled' }), []],
+    ['status 0', reply({ status: 0, message: 'This shipment can no longer be cancelled' }), []],
+    ['no status', reply({ message: 'Shipment cancelled' }), []],
+    ['HTTP 500', { status: 500, body: '{"status":1}' }, ['Could not reach the server. Try again.']],
+    ['a page that is not JSON', { body: '<html>busy</html>' }, []],
+    ['a JSON list', reply([{ status: 1 }]), []],
+  ])('an answer with %s: the dialog shows its reasons again', async (_, answer, toasts) => {
     backend = () => answer;
     const t = await open();
     t.screen.openCancelDialog();
@@ -99,12 +99,12 @@ describe('cancellation', () => {
     await waitFor(() => expect(t.sent()).toHaveLength(1));
     await idle(t.screen);
     expect(t.ctx.navigator.names).toEqual(['/dashboard', '/map', '(dialog)']);
-    expect(t.ctx.toasts).toEqual([]);
+    expect(t.ctx.toasts).toEqual(toasts);
     expect(t.screen.getState().chosenReason).toBe('Customer not responding');
     t.screen.dispose();
   });
 
-  it('with no connection the dialog shows its reasons again, quietly', async () => {
+  it('with no connection the dialog shows its reasons again and says so', async () => {
     const t = await open({ baseUrl: NOWHERE });
     t.screen.openCancelDialog();
     t.seen.cancel.at(-1)?.onChooseReason('Called-Returned');
@@ -112,7 +112,7 @@ describe('cancellation', () => {
     await waitFor(() => expect(t.ctx.apiLog.join()).toContain('canceled_by_driver'));
     await idle(t.screen);
     expect(t.ctx.navigator.names).toEqual(['/dashboard', '/map', '(dialog)']);
-    expect(t.ctx.toasts).toEqual([]);
+    expect(t.ctx.toasts).toEqual(['Could not reach the server. Try again.']);
     t.screen.dispose();
   });
 

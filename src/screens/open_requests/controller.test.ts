@@ -315,7 +315,11 @@ describe('accepting an offer', () => {
       ['This shipment has already been taken'],
     ],
     ['another status', { body: '{"status":5,"message":"Try later"}' }, ['Try later']],
-    ['HTTP 500', { status: 500, body: '{"status":"1"}' }, []],
+    [
+      'HTTP 500',
+      { status: 500, body: '{"status":"1"}' },
+      ['Could not reach the server. Try again.'],
+    ],
     ['an answer that is not JSON', { body: '<html>oops</html>' }, []],
   ])('on %s shows %j and keeps the offer listed', async (_case, answer, toasts) => {
     await rt.admin.set('shipments/driver_shipments/12/77', SHIPMENT_NODE);
@@ -328,10 +332,14 @@ describe('accepting an offer', () => {
     expect(sessionWrites()).toEqual([]);
   });
 
-  it('leaves the loader quietly when the request cannot be sent', async () => {
+  it('leaves the loader and says so when the request cannot be sent', async () => {
     await wire.close();
     await screen.acceptShipment(request());
-    expect([screen.getState().loading, app.toasts, app.pages.opened]).toEqual([false, [], []]);
+    expect([screen.getState().loading, app.toasts, app.pages.opened]).toEqual([
+      false,
+      ['Could not reach the server. Try again.'],
+      [],
+    ]);
     wire = await startWireServer();
   });
 

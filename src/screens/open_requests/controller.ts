@@ -4,7 +4,7 @@ import { StateStore } from '../../lib/state_store';
 import { DriverDetail } from '../../models/driver_detail';
 import type { OpenRequest } from '../../models/open_request';
 import type { Position } from '../../platform/ports';
-import { defaultToast } from '../../services/api';
+import { defaultToast, tapFailureToast } from '../../services/api';
 import { RealtimePaths, type Snapshot } from '../../services/realtime';
 import { getLoc } from '../../services/tracking';
 import { acceptOffer } from '../../trips/acceptance';
@@ -226,7 +226,7 @@ export class OpenRequestScreen extends StateStore<OpenRequestState> {
       if (outcome.kind === 'refused')
         this.ctx.toast.show(outcome.notAuthorized ? 'Not Authorized' : outcome.message);
       else if (outcome.kind === 'failed') {
-        const text = defaultToast(outcome.outcome);
+        const text = defaultToast(outcome.outcome) ?? tapFailureToast(outcome.outcome);
         if (text !== undefined) this.ctx.toast.show(text);
       }
     } finally {

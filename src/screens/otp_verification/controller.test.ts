@@ -93,17 +93,18 @@ describe('Otp countdown', () => {
   });
 
   it.each([
-    ['an HTTP error', { status: 500 }, '91.0'],
-    ['no connection', 'offline', '85.0'],
-    ['an unreadable answer', { body: '<html></html>' }, '85.0'],
+    ['an HTTP error', { status: 500 }, '91.0', ['Could not reach the server. Try again.']],
+    ['no connection', 'offline', '85.0', ['Could not reach the server. Try again.']],
+    ['an unreadable answer', { body: '<html></html>' }, '85.0', []],
   ] as const)(
     'after %s the countdown restarts only if an answer came',
-    async (_n, answer, after) => {
-      const { controller, answer: setAnswer, text } = setup();
+    async (_n, answer, after, toasts) => {
+      const { controller, answer: setAnswer, text, toast } = setup();
       vi.advanceTimersByTime(6000);
       setAnswer(answer);
       await controller.resendOTP();
       expect(text()).toBe(after);
+      expect(toast.shown).toEqual(toasts);
       expect(controller.getState().busy).toBe(false);
     },
   );
@@ -139,11 +140,11 @@ describe('Otp code check', () => {
 
   it.each<[string, Answer, string[]]>([
     ['status 0', { body: '{"status":0,"message":"wrong"}' }, ['Invalid OTP']],
-    ['HTTP 401', { status: 401, body: '{}' }, []],
+    ['HTTP 401', { status: 401, body: '{}' }, ['Could not reach the server. Try again.']],
     ['an HTML page', { body: '<!DOCTYPE html><p>oops</p>' }, []],
     ['no driver data', { body: '{"status":1,"data":[]}' }, []],
     ['status a list without data', { body: '{"status":[]}' }, []],
-    ['no connection', 'offline', []],
+    ['no connection', 'offline', ['Could not reach the server. Try again.']],
   ])('%s: stores nothing, busy ends', async (_name, reply, toasts) => {
     const { platform, navigator, controller, answer, toast } = setup();
     answer(reply);

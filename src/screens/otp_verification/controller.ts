@@ -1,6 +1,7 @@
 import type { AppContext } from '../../app/context';
 import type { Entry } from '../../app/navigator';
 import { StateStore } from '../../lib/state_store';
+import { tapFailureToast } from '../../services/api';
 
 export const COUNTDOWN_MS = 91000;
 export const TICK_MS = 1000;
@@ -99,7 +100,11 @@ export class Otp extends StateStore<OtpState> {
         this.ctx.toast.show('Invalid OTP');
         return;
       }
-      if (outcome.kind !== 'ok') return;
+      if (outcome.kind !== 'ok') {
+        const text = tapFailureToast(outcome);
+        if (text !== undefined) this.ctx.toast.show(text);
+        return;
+      }
       await this.ctx.session.setDriverData(outcome.value);
       this.setState({ busy: false });
       if (!this.disposed) this.ctx.navigator.goHome();
@@ -120,6 +125,8 @@ export class Otp extends StateStore<OtpState> {
       });
       this.setState({ busy: false });
       if (outcome.kind === 'ok' || outcome.kind === 'http') this.startTimer();
+      const text = tapFailureToast(outcome);
+      if (text !== undefined) this.ctx.toast.show(text);
     } finally {
       this.setState({ busy: false });
     }

@@ -298,7 +298,12 @@ describe('accepting a scanned shipment', () => {
       false,
     ],
     ['another status', { body: '{"status":"3","message":"Odd"}' }, [], true],
-    ['HTTP 500', { status: 500, body: '{"status":"1"}' }, [], true],
+    [
+      'HTTP 500',
+      { status: 500, body: '{"status":"1"}' },
+      ['Could not reach the server. Try again.'],
+      true,
+    ],
   ])('on %s shows %j and runs the camera again', async (_case, answer, toasts, dialogStays) => {
     wire.answer(() => answer);
     const { screen, camera } = await scanAndAccept();
@@ -309,11 +314,15 @@ describe('accepting a scanned shipment', () => {
     expect(app.pages.opened).toEqual([]);
   });
 
-  it('sends "null" for a missing id and leaves quietly when the request cannot be sent', async () => {
+  it('sends "null" for a missing id and says so when the request cannot be sent', async () => {
     const offline = createTestContext({ realtime: rt.client(), baseUrl: NOWHERE });
     app = offline;
     const { camera } = await scanAndAccept('{"shipment_id":"77"}');
-    expect([offline.toasts, offline.pages.opened, camera.paused]).toEqual([[], [], false]);
+    expect([offline.toasts, offline.pages.opened, camera.paused]).toEqual([
+      ['Could not reach the server. Try again.'],
+      [],
+      false,
+    ]);
     expect(offline.apiLog.join('\n')).toContain('accept_shipment_by_qrcode');
 
     app = createTestContext({

@@ -3,6 +3,7 @@ import type { Entry, Page } from '../../app/navigator';
 import { StateStore } from '../../lib/state_store';
 import { DriverDetail } from '../../models/driver_detail';
 import type { CameraFacing, ScannerController } from '../../platform/ports';
+import { tapFailureToast } from '../../services/api';
 import { type AcceptedTrip, acceptOffer } from '../../trips/acceptance';
 import { codeIds } from './scanned_code';
 
@@ -195,6 +196,9 @@ export class QRCodeScanner extends StateStore<QrState> {
         this.ctx.toast.show(outcome.message);
         this.setState({ accepting: false });
         this.closeDialog();
+      } else if (outcome.kind === 'failed') {
+        const text = tapFailureToast(outcome.outcome);
+        if (text !== undefined) this.ctx.toast.show(text);
       }
     } finally {
       this.setState({ accepting: false });
