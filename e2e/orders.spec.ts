@@ -268,6 +268,7 @@ test('a next-day order taken away in the console sends its trip map home, once',
   const res = await request.delete(consoleApi(`/orders/${order_id}`));
   expect(res.status()).toBe(200);
   await expect.poll(() => routeStack(page)).toEqual(['/dashboard']);
+  await expect(page.getByTestId('toast')).toHaveText('This shipment was withdrawn by dispatch');
   // Later work reaches the new home screen; nothing else opens.
   await postConsole(request, '/open_requests', { vehicle_id: DEMO.vehicle, miles: 4 });
   await expect(top(page).getByTestId('dashboard.count.open')).toHaveText('1');

@@ -195,4 +195,20 @@ test.describe('with the camera refused', () => {
     await page.waitForTimeout(300);
     expect(await routeStack(page)).toEqual(['/dashboard', '/qr_code', '/map']);
   });
+
+  test('a code that holds no shipment says "This is not a shipment code" and never asks to accept', async ({
+    page,
+    request,
+  }) => {
+    await signInAsDemo(page);
+    await page.getByTestId('dashboard.qr').click();
+    await expect(page.getByTestId('qr.result')).toHaveText('Scan a code');
+    expect(
+      (await postConsole(request, '/device/scan', { text: '{"customer_id":9001}' })).delivered,
+    ).toBe(1);
+    await expect(page.getByTestId('qr.snack')).toHaveText('This is not a shipment code');
+    await expect(page.getByTestId('qr.dialog')).toHaveCount(0);
+    expect(await routeStack(page)).toEqual(['/dashboard', '/qr_code']);
+    await page.screenshot({ path: 'test-results/qr_not_a_shipment.png' });
+  });
 });

@@ -263,5 +263,6 @@ test('a shipment taken away in the console sends the trip screen home', async ({
   const res = await request.delete(consoleApi(`/shipments/${shipmentId}/driver`));
   expect(res.status()).toBe(200);
   await expect.poll(() => routeStack(page)).toEqual(['/dashboard']);
+  await expect(page.getByTestId('toast')).toHaveText('This shipment was withdrawn by dispatch');
   await page.screenshot({ path: shot('trip_withdrawn') });
 });

@@ -399,13 +399,14 @@ describe('the way home', () => {
     }
   });
 
-  it('the order taken away while open sends the driver home once; an order never listed does not', async () => {
+  it('the order taken away while open sends the driver home once, saying so; an order never listed does not', async () => {
     const o = await loaded({ status: '23' });
     // The order's own value comes in before the status, which was asked for after it.
     await waitFor(() => expect(o.screen.getState().currentStatus).toBe('23'));
     await servers.rt.admin.remove(o.orderPath);
     await waitFor(() => expect(o.ctx.navigator.names).toEqual(['/dashboard']));
     expect(o.screen.disposed).toBe(true);
+    expect(o.ctx.toasts).toEqual(['This shipment was withdrawn by dispatch']);
 
     const never = await loaded({ listed: false });
     never.ctx.platform.location.move(NEAR);

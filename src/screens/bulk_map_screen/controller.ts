@@ -13,6 +13,7 @@ import { RealtimePaths, type Unsubscribe } from '../../services/realtime';
 import { storedDriver, why } from '../../services/trip';
 import { TripHandOff } from '../../trips/hand_off';
 import { screenHost } from '../../trips/host';
+import { WITHDRAWN_BY_DISPATCH } from '../../trips/notices';
 import { StatusRunner } from '../../trips/status_runner';
 import { isPastWarehouse, NEXT_DAY_WALK, orderStatusFromRealtime } from '../../trips/walks';
 import { ScreenDialogs } from '../../ui/screen_dialogs';
@@ -182,7 +183,10 @@ export class BulkMapScreen extends StateStore<BulkMapState> {
       ).onValue(
         (snapshot) => {
           if (snapshot.exists()) seen = true;
-          else if (seen && !this.reaching) this.goHome();
+          else if (seen && !this.reaching && !this.wentHome) {
+            this.goHome();
+            this.ctx.toast.show(WITHDRAWN_BY_DISPATCH);
+          }
         },
         (error) => console.warn('order: order not followed:', error.message),
       );

@@ -278,12 +278,12 @@ describe('following the backend', () => {
     return t;
   }
 
-  it('goes home when the shipment leaves the list, over an open dialog too', async () => {
+  it('goes home saying so when the shipment leaves the list, over an open dialog too', async () => {
     const t = await following('2');
     t.screen.onStatusButton();
     await servers.rt.admin.remove(`shipments/driver_shipments/12/${t.id}`);
     await waitFor(() => expect(t.ctx.navigator.names).toEqual(['/dashboard']));
-    expect(t.ctx.toasts).toEqual([]);
+    expect(t.ctx.toasts).toEqual(['This shipment was withdrawn by dispatch']);
     t.screen.dispose();
   });
 

@@ -10,6 +10,7 @@ import {
 import { type TripIds, type TripStepEndpoint, tapFailureToast } from '../../services/api';
 import { RealtimePaths, type Unsubscribe } from '../../services/realtime';
 import { why } from '../../services/trip';
+import { WITHDRAWN_BY_DISPATCH } from '../../trips/notices';
 import { StatusRunner } from '../../trips/status_runner';
 import { SHIPMENT_WALK, shipmentStep, statusFromRealtime, type WalkStep } from '../../trips/walks';
 import type { CashRating } from './cash_rating';
@@ -177,6 +178,7 @@ export class StatusWorkflow {
         () => {
           if (host.disposed || host.state.isCompleting || !host.ownsTop()) return;
           host.ctx.navigator.goHome();
+          host.ctx.toast.show(WITHDRAWN_BY_DISPATCH);
         },
         (error) => console.warn('trip: removal watch failed:', why(error)),
       );

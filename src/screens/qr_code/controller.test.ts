@@ -74,8 +74,10 @@ describe('scanned codes', () => {
   it.each([
     [CODE, { shipmentId: '1024', customerId: '9001' }],
     ['{"shipment_id":"77"}', { shipmentId: '77', customerId: 'null' }],
-    ['{"shipment_id":null,"customer_id":true}', { shipmentId: 'null', customerId: 'true' }],
-    ['{}', { shipmentId: 'null', customerId: 'null' }],
+    ['{"shipment_id":7,"customer_id":true}', { shipmentId: '7', customerId: 'true' }],
+    ['{"shipment_id":null,"customer_id":true}', undefined],
+    ['{"shipment_id":""}', undefined],
+    ['{}', undefined],
     ['[1024, 9001]', undefined],
     ['"1024"', undefined],
     ['1024', undefined],
@@ -198,20 +200,22 @@ describe('the scanner screen', () => {
     expect(scene.screen.getState().result).toBe('{"shipment_id":5}');
   });
 
-  it.each(['not json', '[1,2]', '"1024"', '{"shipment_id":[1]}'])(
-    '"Yes" on %j sends nothing and keeps the dialog until it is closed',
+  it.each(['not json', '[1,2]', '"1024"', '{"shipment_id":[1]}', '{"customer_id":9001}'])(
+    '%j says "This is not a shipment code", never asks to accept, then scans on',
     async (text) => {
       const wire = await startWireServer();
       app = createTestContext({ baseUrl: `${wire.origin}/kelto_backendV2/public` });
-      const { screen, camera } = await open(app);
+      const time = timers();
+      const { screen, camera } = await open(app, time);
       camera.show(text);
+      expect(screen.getState().snackBar?.text).toBe('This is not a shipment code');
+      expect(app.navigator.names).toEqual(['/qr_code']);
       screen.yes();
       await new Promise((resolve) => setTimeout(resolve, 20));
       expect(wire.seen).toHaveLength(0);
       expect(screen.getState().accepting).toBe(false);
-      expect(app.navigator.names).toEqual(['/qr_code', '(accept)']);
       expect(camera.paused).toBe(true);
-      screen.cancelDialog();
+      time.fire();
       expect(camera.paused).toBe(false);
       await wire.close();
     },

@@ -10,6 +10,8 @@ import { codeIds } from './scanned_code';
 /** How long the snack bar stays up. */
 export const SNACK_BAR_MS = 4000;
 
+export const NOT_A_SHIPMENT_CODE = 'This is not a shipment code';
+
 export interface QrState {
   /** While set, the whole screen shows the loading indicator. */
   readonly loading: boolean;
@@ -132,6 +134,12 @@ export class QRCodeScanner extends StateStore<QrState> {
     this.pauseCamera();
     if (this.getState().canVibrate) this.ctx.platform.vibration.lightImpact();
     this.setState({ result: text });
+    // A code that holds no shipment is never offered for acceptance: said, then scanning goes on.
+    if (!codeIds(text)) {
+      this.showSnackBar(NOT_A_SHIPMENT_CODE);
+      this.own(this.after(() => this.resumeCamera(), SNACK_BAR_MS));
+      return;
+    }
     this.acceptDialog();
   }
 
