@@ -1,5 +1,6 @@
 import { distance } from '../src/lib/geo';
 import { appUrl, expect, routeStack, test } from './support/app';
+import { DEMO } from './support/seed';
 
 const consoleUrl = () => new URL('/console/', appUrl()).href;
 const api = (path: string) => new URL(`/console/api${path}`, appUrl()).href;
@@ -12,7 +13,7 @@ test.describe('dispatch console', () => {
     const demo = page.getByTestId('console.driver.1');
     await expect(demo).toContainText('Demo Driver');
     await demo.click();
-    await expect(page.getByTestId('console.selected')).toContainText('vehicle #501');
+    await expect(page.getByTestId('console.selected')).toContainText(`vehicle #${DEMO.vehicle}`);
     await page.getByTestId('console.open.model').selectOption('2');
     await page.getByTestId('console.open.miles').fill('3');
 
@@ -85,8 +86,8 @@ test('the app takes its position from the phone the console placed', async ({ pa
     ).json()) as { shipment_id: number };
     await page.goto(appUrl());
     await page.getByTestId('disclosure').getByRole('button', { name: 'ACCEPT' }).click();
-    await page.getByTestId('sign_in.mobile').fill('50000001');
-    await page.getByTestId('sign_in.password').fill('demo1234');
+    await page.getByTestId('sign_in.mobile').fill(DEMO.mobile);
+    await page.getByTestId('sign_in.password').fill(DEMO.password);
     await page.getByTestId('sign_in.submit').click();
     await expect.poll(() => routeStack(page)).toEqual(['/dashboard']);
 

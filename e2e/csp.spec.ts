@@ -11,6 +11,7 @@ import {
   signInAsDemo,
   test,
 } from './support/app';
+import { DEMO } from './support/seed';
 
 declare global {
   interface Window {
@@ -65,7 +66,7 @@ test('sign-in, a live offer, its trip with the route, the profile and sign-out r
 
   await request.delete(consoleApi('/directions/requests'));
   const { shipment_id: id } = await postConsole(request, '/open_requests', {
-    vehicle_id: 501,
+    vehicle_id: DEMO.vehicle,
     miles: 3,
   });
   await page.getByTestId('dashboard.tile.open').click();
@@ -90,7 +91,9 @@ test('sign-in, a live offer, its trip with the route, the profile and sign-out r
   await page.getByTestId('profile.logout_dialog').getByRole('button', { name: 'Logout' }).click();
   await expect.poll(() => routeStack(page)).toEqual(['/sign_in']);
   // The sign-out's removals went through the realtime socket.
-  const entry = await request.get(consoleApi('/realtime?path=available_kelto/on_shipment/2/501'));
+  const entry = await request.get(
+    consoleApi(`/realtime?path=available_kelto/on_shipment/${DEMO.model}/${DEMO.vehicle}`),
+  );
   expect(((await entry.json()) as { value: unknown }).value).toBeNull();
 
   expect(await page.evaluate(() => window.violations)).toEqual([]);

@@ -9,9 +9,10 @@ import {
   test,
   tree,
 } from './support/app';
+import { type BoardTile, HomeBoard } from './support/pages/home_board';
+import { DEMO, HOME } from './support/seed';
 
-const DEMO = { vehicle: 501, model: 2 };
-const HERE = { latitude: 29.3759, longitude: 47.9774 };
+const HERE = HOME;
 
 /** The nodes under a path of the realtime database, by key (none when nothing is there). */
 const nodesAt = async (request: APIRequestContext, path: string) =>
@@ -42,12 +43,9 @@ async function expectedCounts(request: APIRequestContext) {
   return { ongoing, open, bulk, nextday: nextDay };
 }
 
-const count = (page: Page, tile: string) => page.getByTestId(`dashboard.count.${tile}`);
-
-async function expectCounts(page: Page, counts: Record<string, number>) {
-  for (const [tile, n] of Object.entries(counts))
-    await expect(count(page, tile)).toHaveText(String(n));
-}
+const count = (page: Page, tile: BoardTile) => new HomeBoard(page).count(tile);
+const expectCounts = (page: Page, counts: Partial<Record<BoardTile, number>>) =>
+  new HomeBoard(page).expectCounts(counts);
 
 test.beforeEach(async ({ request }) => {
   await postConsole(request, '/reset');
@@ -127,9 +125,10 @@ test('a push tap opens a new home screen whose switch is on and true', async ({
   const fresh = page.locator('section[data-top="true"]');
   await expect(fresh.getByTestId('dashboard.online')).toBeChecked();
   const before = await expectedCounts(request);
-  await expect(fresh.getByTestId('dashboard.count.ongoing')).toHaveText(String(before.ongoing));
+  const board = new HomeBoard(page, fresh);
+  await expect(board.count('ongoing')).toHaveText(String(before.ongoing));
   await postConsole(request, '/shipments/assign', { vehicle_id: DEMO.vehicle, miles: 3 });
-  await expect(fresh.getByTestId('dashboard.count.ongoing')).toHaveText(String(before.ongoing + 1));
+  await expect(board.count('ongoing')).toHaveText(String(before.ongoing + 1));
 });
 
 test('each list tile opens its list over the home screen, with the board’s counts', async ({
@@ -146,9 +145,7 @@ test('each list tile opens its list over the home screen, with the board’s cou
     ['nextday', '/next_day_shipments', 'Next Day Shipments', 'next_day.card'],
   ] as const) {
     const shown = await count(page, tile).textContent();
-    await page.getByTestId(`dashboard.tile.${tile}`).click();
-    await expect.poll(() => routeStack(page)).toEqual(['/dashboard', route]);
-    const list = page.locator('section[data-top="true"]');
+    const list = await new HomeBoard(page).open(tile, route);
     await expect(list.getByRole('heading')).toHaveText(title);
     await expect(list.getByTestId(cards)).toHaveCount(Number(shown));
     // An empty list shows its one box instead.

@@ -12,8 +12,8 @@ import { buildTree } from '../server/domain/tree';
 import { type Realtime, startRealtime } from '../server/realtime/server';
 import { type Stack, type StackOptions, startStack } from '../server/stack';
 import { expect, routeStack, test } from './support/app';
+import { DEMO } from './support/seed';
 
-const DEMO = { mobile: '50000001', password: 'demo1234', vehicle: 501 };
 const CUSTOMER = 9002;
 
 /** Ports nobody listens on now, so the stack can be started again on the very same ones. */

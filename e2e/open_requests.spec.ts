@@ -8,10 +8,9 @@ import {
   signInAsDemo,
   test,
 } from './support/app';
+import { OfferList } from './support/pages/offer_list';
+import { DEMO, RIVAL } from './support/seed';
 
-const DEMO = { vehicle: 501 };
-/** The third seeded driver drives the demo driver's model. */
-const RIVAL = { driver: '3', vehicle: '503' };
 const backend = (path: string) => new URL(`kelto_backendV2/public${path}`, appUrl()).href;
 
 async function offer(request: APIRequestContext, miles: number, extra: object = {}) {
@@ -23,19 +22,9 @@ async function offer(request: APIRequestContext, miles: number, extra: object = 
   return String(id);
 }
 
-const card = (page: Page, id: string) =>
-  page.locator(`[data-testid="open_request.card"][data-shipment="${id}"]`);
-
-async function openList(page: Page) {
-  await page.getByTestId('dashboard.tile.open').click();
-  await expect.poll(() => routeStack(page)).toEqual(['/dashboard', '/open_request']);
-  await expect(page.getByTestId('open_requests').getByTestId('color-loader')).toHaveCount(0);
-}
-
-const listedIds = (page: Page) =>
-  page
-    .getByTestId('open_request.card')
-    .evaluateAll((cards) => cards.map((c) => c.getAttribute('data-shipment')));
+const card = (page: Page, id: string) => new OfferList(page).card(id);
+const openList = (page: Page) => OfferList.open(page);
+const listedIds = (page: Page) => new OfferList(page).listedIds();
 
 test.beforeEach(async ({ request }) => {
   await postConsole(request, '/reset');
@@ -137,13 +126,13 @@ test('ACCEPT opens the trip and records the shipment; a driver not authorised is
   await openList(page);
 
   await postConsole(request, '/drivers/1/approve', { approved: false });
-  await card(page, id).getByTestId('open_request.accept').click();
+  await new OfferList(page).accept(id);
   await expect(page.getByTestId('toast')).toHaveText('Not Authorized');
   await expect(card(page, id)).toBeVisible();
   expect(await routeStack(page)).toEqual(['/dashboard', '/open_request']);
 
   await postConsole(request, '/drivers/1/approve', { approved: true });
-  await card(page, id).getByTestId('open_request.accept').click();
+  await new OfferList(page).accept(id);
   await expect.poll(() => routeStack(page)).toEqual(['/dashboard', '/open_request', '/map']);
   const stored = await page.evaluate(() => ({
     trip: localStorage.getItem('CapacitorStorage.user_trip_id'),

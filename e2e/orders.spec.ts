@@ -13,8 +13,7 @@ import {
   test,
   tree,
 } from './support/app';
-
-const DEMO = { driver: 1, vehicle: 501 };
+import { DEMO, HOME } from './support/seed';
 
 /** The text of each line of the cards, blanks exactly as shown. */
 const lines = (card: Locator) =>
@@ -228,7 +227,7 @@ test('NAVIGATE, a status set in the console and an order past the warehouse on t
   const trip = top(page);
   await expect(trip.getByTestId('bulk_map.view')).toBeVisible();
 
-  const phone = { latitude: 29.3759, longitude: 47.9774 };
+  const phone = HOME;
   await movePhone(request, phone);
   await expect(trip.locator('.leaflet-marker-icon[title="Your Location"]')).toBeVisible();
   await trip.getByTestId('bulk_map.navigate').click();
@@ -236,7 +235,7 @@ test('NAVIGATE, a status set in the console and an order past the warehouse on t
     .poll(() => launched(page))
     .toContainEqual({
       action: 'open',
-      url: `https://www.google.com/maps/dir/?api=1&origin=29.3759,47.9774&destination=${node.pickup_latitude},${node.pickup_longitude}`,
+      url: `https://www.google.com/maps/dir/?api=1&origin=${HOME.latitude},${HOME.longitude}&destination=${node.pickup_latitude},${node.pickup_longitude}`,
     });
 
   // A status from the console shows at once, without the phone moving.

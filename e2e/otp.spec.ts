@@ -1,7 +1,8 @@
 import type { APIRequestContext, Page } from '@playwright/test';
 import { appUrl, expect, routeStack, storedDriver, test } from './support/app';
+import { DEMO } from './support/seed';
 
-const MOBILE = '50000001';
+const MOBILE = DEMO.mobile;
 
 /** The code the stack issued last to a number, read from the dispatch console. */
 async function lastCode(request: APIRequestContext, mobile: string): Promise<string> {

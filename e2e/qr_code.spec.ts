@@ -5,6 +5,7 @@ import type { APIRequestContext, Page } from '@playwright/test';
 import QRCode from 'qrcode';
 import { checkA11y, setLargestText } from './support/a11y';
 import { consoleApi, expect, postConsole, routeStack, signInAsDemo, test } from './support/app';
+import { DEMO } from './support/seed';
 
 // Chromium's fake camera plays a y4m file: a header, then raw 4:2:0 frames. The file is read
 // when the camera starts, so a test writes the code of its own shipment before scanning.
@@ -53,8 +54,6 @@ test.use({
     args: [...BASE_ARGS, `--use-file-for-fake-video-capture=${VIDEO}`],
   },
 });
-
-const DEMO = { vehicle: 501 };
 
 async function offerWithCode(request: APIRequestContext) {
   const { shipment_id: id } = await postConsole(request, '/open_requests', {

@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 import { appUrl, expect, routeStack, storedDriver, test } from './support/app';
+import { DEMO } from './support/seed';
 
-const DEMO = { mobile: '50000001', password: 'demo1234' };
 const backend = () => new URL('kelto_backendV2/public', appUrl()).href;
 
 /** From a fresh start through the disclosure to the sign-in form. */

@@ -5,6 +5,7 @@ import type { APIRequestContext, Page } from '@playwright/test';
 import sharp from 'sharp';
 import { checkA11y, setLargestText } from './support/a11y';
 import { appUrl, consoleApi, expect, routeStack, test } from './support/app';
+import { DEMO } from './support/seed';
 
 test.use({ serviceWorkers: 'block' });
 
@@ -292,7 +293,7 @@ test('a number already registered is refused with the backend message and no sec
   page,
   request,
 }) => {
-  const taken = '50000001';
+  const taken = DEMO.mobile;
   await openSignUp(page);
   await takePhoto(page, 'sign_up.profile', 'gallery', await photograph(600, 600, '#a0a0a0'));
   // With the photograph chosen, the empty fields show their errors and nothing is sent.

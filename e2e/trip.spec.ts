@@ -12,11 +12,11 @@ import {
   test,
   tree,
 } from './support/app';
+import { OfferList } from './support/pages/offer_list';
+import { TripScreen } from './support/pages/trip_screen';
+import { DEMO, HOME } from './support/seed';
 
-const DEMO = { driver: 1, vehicle: 501 };
 const CUSTOMER = 9002;
-/** Where the simulated phone starts: the demo driver's seeded place in Kuwait City. */
-const HOME = { latitude: 29.3759, longitude: 47.9774 };
 /** Where the stage pictures go (test-results unless a run names its own folder). */
 const shot = (name: string) => `${process.env.KELTO_SHOTS_DIR ?? 'test-results'}/${name}.png`;
 
@@ -47,36 +47,21 @@ async function acceptOffer(page: Page, request: APIRequestContext, extra: object
     longitude: Number(value.pickup_longitude),
   };
 
-  await page.getByTestId('dashboard.tile.open').click();
-  const card = page.locator(`[data-testid="open_request.card"][data-shipment="${shipmentId}"]`);
+  const offers = await OfferList.tap(page);
   await request.delete(consoleApi('/directions/requests'));
-  await card.getByTestId('open_request.accept').click();
-  await expect.poll(() => routeStack(page)).toEqual(['/dashboard', '/open_request', '/map']);
-  const trip = page.locator('section[data-route="/map"]');
-  await expect(trip.getByTestId('map.view')).toBeVisible();
-  await expect(trip.locator('.leaflet-marker-icon[title="Drop Point"]')).toBeVisible();
+  await offers.accept(shipmentId);
+  await offers.expectTripOpened();
+  const screen = new TripScreen(page);
+  await screen.expectShown();
   // The phone reports where it stands: the screen's first position change.
   await movePhone(request, HOME);
-  await expect(trip.locator('.leaflet-marker-icon[title="Your Location"]')).toBeVisible();
-  await cameraOnDriver(trip);
-  return { shipmentId, pickup, trip };
+  await expect(screen.marker('Your Location')).toBeVisible();
+  await screen.expectCameraOnDriver();
+  return { shipmentId, pickup, trip: screen.root, screen };
 }
 
 const statusButton = (trip: Locator) => trip.getByTestId('map.status_button');
-
-/** The camera has come to rest on the driver: the car stands on the map's centre. */
-async function cameraOnDriver(trip: Locator) {
-  await expect
-    .poll(async () => {
-      const map = await trip.getByTestId('map.view').boundingBox();
-      const car = await trip.locator('.leaflet-marker-icon[title="Your Location"]').boundingBox();
-      if (!map || !car) return Number.POSITIVE_INFINITY;
-      const dx = car.x + car.width / 2 - (map.x + map.width / 2);
-      const dy = car.y + car.height - (map.y + map.height / 2);
-      return Math.round(Math.hypot(dx, dy));
-    })
-    .toBeLessThanOrEqual(2);
-}
+const cameraOnDriver = (trip: Locator) => new TripScreen(trip.page()).expectCameraOnDriver();
 
 /** Taps the status button and answers "Yes" in the confirmation it opens. */
 async function step(page: Page, trip: Locator, label: string, question: string, name?: string) {

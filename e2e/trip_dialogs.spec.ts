@@ -14,8 +14,8 @@ import {
   tree,
 } from './support/app';
 import { launches, opened, recordLaunches } from './support/launcher';
+import { DEMO } from './support/seed';
 
-const DEMO = { driver: 1, vehicle: 501 };
 /** Ahmad Hassan: the sender of every shipment made for him, with his own phone. */
 const CUSTOMER = { id: 9002, name: 'Ahmad Hassan', phone: '60001002' };
 /** Every made-up shipment goes to the same receiver. */

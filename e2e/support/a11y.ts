@@ -121,6 +121,25 @@ async function layoutFaults(page: Page): Promise<string[]> {
 }
 
 /**
+ * Waits until every animation and transition that ends has ended (a dialog rising, a sheet
+ * sliding in, a fade); endless ones (the loader's spin) are left running. Bounded by the
+ * test's own timeout.
+ */
+async function animationsEnded(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    const ending = () =>
+      document.getAnimations().filter((a) => {
+        const end = a.effect?.getComputedTiming().endTime;
+        return a.playState === 'running' && typeof end === 'number' && Number.isFinite(end);
+      });
+    // One that ends can start another (a transition after a keyframe entrance): ask again.
+    for (let pending = ending(); pending.length > 0; pending = ending()) {
+      await Promise.all(pending.map((a) => a.finished.catch(() => undefined)));
+    }
+  });
+}
+
+/**
  * Checks the page as it stands and records the result under `label`. Fails on a serious or
  * critical axe violation, on a control with less than 48 by 48 of hit area, and on a page
  * that does not fit its width; `largestText` says the page runs at the largest text size.
@@ -130,8 +149,7 @@ export async function checkA11y(
   label: string,
   options: { largestText?: boolean } = {},
 ): Promise<A11yRecord> {
-  // Let transitions and the loader's first frames settle before the page is judged.
-  await page.waitForTimeout(150);
+  await animationsEnded(page);
   const results = await new AxeBuilder({ page }).analyze();
   const violations: A11yRecord['violations'] = {
     minor: [],

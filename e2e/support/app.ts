@@ -1,4 +1,5 @@
 import { type APIRequestContext, test as base, expect, type Page } from '@playwright/test';
+import { DEMO } from './seed';
 
 export const appUrl = (): string => {
   const url = process.env.KELTO_APP_URL;
@@ -7,7 +8,7 @@ export const appUrl = (): string => {
 };
 
 /** The seeded demo driver's sign-in. */
-export const DEMO_SIGN_IN = { mobile: '50000001', password: 'demo1234' } as const;
+export const DEMO_SIGN_IN = { mobile: DEMO.mobile, password: DEMO.password } as const;
 
 /** Address of a dispatch console API route. */
 export const consoleApi = (path: string) => new URL(`/console/api${path}`, appUrl()).href;

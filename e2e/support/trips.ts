@@ -2,8 +2,9 @@
 // journey can look at what a finished trip leaves behind.
 import type { APIRequestContext, Page } from '@playwright/test';
 import { appUrl, expect, postConsole, routeStack, tree } from './app';
+import { DEMO } from './seed';
 
-export const DEMO_TRIP = { driverId: '1', vehicle: 501 } as const;
+export const DEMO_TRIP = { driverId: String(DEMO.driver), vehicle: DEMO.vehicle } as const;
 
 export const backendUrl = (path: string) => new URL(`kelto_backendV2/public${path}`, appUrl()).href;
 

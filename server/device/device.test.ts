@@ -52,7 +52,8 @@ describe('device routes', () => {
   const device = new SimulatedDevice();
 
   beforeAll(async () => {
-    app = Fastify();
+    // Keep-alive sockets of the test's own fetches end with the server, not after their timeout.
+    app = Fastify({ forceCloseConnections: true });
     await app.register(deviceRoutes, { device });
     base = `${await app.listen({ host: '127.0.0.1', port: 0 })}${DEVICE_API}`;
   });

@@ -18,7 +18,7 @@ let base: string;
 const counter = new DirectionsCounter();
 
 beforeAll(async () => {
-  app = Fastify();
+  app = Fastify({ forceCloseConnections: true });
   await app.register(directionsRoutes, { key: KEY, counter });
   await app.register(directionsConsoleRoutes, { counter });
   origin = await app.listen({ host: '127.0.0.1', port: 0 });

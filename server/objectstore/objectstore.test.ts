@@ -20,7 +20,7 @@ let app: FastifyInstance;
 let endpoint: string;
 
 beforeAll(async () => {
-  app = Fastify();
+  app = Fastify({ forceCloseConnections: true });
   await app.register(objectStoreRoutes, { config, now: () => NOW });
   const origin = await app.listen({ host: '127.0.0.1', port: 0 });
   endpoint = `${origin}/${config.bucket}`;

@@ -34,10 +34,10 @@ let signerUrl: string;
 let storeNow = () => new Date();
 
 beforeAll(async () => {
-  store = Fastify();
+  store = Fastify({ forceCloseConnections: true });
   await store.register(objectStoreRoutes, { config, now: () => storeNow() });
   endpoint = `${await store.listen({ host: '127.0.0.1', port: 0 })}/${config.bucket}`;
-  service = Fastify();
+  service = Fastify({ forceCloseConnections: true });
   await service.register(signerRoutes, { bucket: config.bucket, credentials: config });
   signerUrl = `${await service.listen({ host: '127.0.0.1', port: 0 })}${SIGNER_PATH}`;
 });

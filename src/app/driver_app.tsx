@@ -1,5 +1,4 @@
-import { useMemo, useSyncExternalStore } from 'react';
-import { configuredEngine, MapEngineContext } from '../ui/map';
+import { useSyncExternalStore } from 'react';
 import { ToastView } from '../ui/toast_view';
 import { type AppContext, AppContextHandle } from './context';
 import type { Entry } from './navigator';
@@ -14,26 +13,23 @@ export function DriverApp({ ctx }: { ctx: AppContext }) {
   const entries = useSyncExternalStore(ctx.navigator.subscribe, ctx.navigator.getState);
   const visibleFrom = lastPageIndex(entries);
   const topId = entries.at(-1)?.id;
-  const engine = useMemo(() => configuredEngine(ctx.config.settings), [ctx.config.settings]);
   return (
     <AppContextHandle.Provider value={ctx}>
-      <MapEngineContext.Provider value={engine}>
-        <div className="app-root" lang="en-US">
-          {entries.map((entry, i) => (
-            <section
-              key={entry.id}
-              className={`entry entry-${entry.kind}`}
-              data-route={entry.name}
-              data-top={entry.id === topId ? 'true' : undefined}
-              hidden={i < visibleFrom}
-              inert={entry.id !== topId}
-            >
-              {entry.page.view}
-            </section>
-          ))}
-          <ToastView toaster={ctx.toast} />
-        </div>
-      </MapEngineContext.Provider>
+      <div className="app-root" lang="en-US">
+        {entries.map((entry, i) => (
+          <section
+            key={entry.id}
+            className={`entry entry-${entry.kind}`}
+            data-route={entry.name}
+            data-top={entry.id === topId ? 'true' : undefined}
+            hidden={i < visibleFrom}
+            inert={entry.id !== topId}
+          >
+            {entry.page.view}
+          </section>
+        ))}
+        <ToastView toaster={ctx.toast} />
+      </div>
     </AppContextHandle.Provider>
   );
 }

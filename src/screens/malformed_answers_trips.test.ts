@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, it } from 'vitest';
+import { afterAll, beforeAll, describe, it, vi } from 'vitest';
 import { isJsonObject } from '../lib/text_form';
 import { OngoingShipmentDetail } from '../models/ongoing_shipment_detail';
 import { OpenRequest } from '../models/open_request';
@@ -91,11 +91,6 @@ const tree = (paid: unknown = 2) => ({
   },
 });
 
-/** Event-loop turns for the work an answer starts without waiting (reads, stored writes). */
-const settle = async () => {
-  for (let i = 0; i < 5; i++) await new Promise((r) => setImmediate(r));
-};
-
 const until = (check: () => boolean) => waitUntil(check, 'the screen', { interval: 2 });
 
 const place = (ctx: TestContext, entry: { close: () => void }) => ({
@@ -152,8 +147,9 @@ function tripScreen(
 }
 
 /** The dialog's request has ended: the screen's dialog is no longer busy (or the screen has gone). */
+/** A dialog's step leaves its loader last, after every write and toast of its answer. */
 const dialogSettled = (screen: MapScreen) =>
-  until(() => screen.disposed || !screen.getState().isDialogBusy).then(settle);
+  until(() => screen.disposed || !screen.getState().isDialogBusy);
 
 const STEPS: Array<[string, string, string, string]> = [
   ['the arrival', '/shipment/api/arrived_for_pickup', '2', '3'],
@@ -190,7 +186,8 @@ const ROWS: AnswerRow[] = [
         ...place(ctx, {
           close: () => ctx.navigator.contains(entry) && ctx.navigator.remove(entry),
         }),
-        done: screen.acceptShipment(request).then(settle),
+        // The acceptance ends once the shipment is recorded and its trip opened.
+        done: screen.acceptShipment(request),
         busy: () => !screen.disposed && screen.getState().loading,
         succeeded: () => accepted(ctx),
       };
@@ -218,13 +215,15 @@ const ROWS: AnswerRow[] = [
       });
       await screen.start(entry);
       screen._onScan(JSON.stringify({ shipment_id: SHIPMENT, customer_id: '9' }));
+      const accepting = vi.spyOn(screen, 'acceptShipment');
       screen.yes();
       return {
         // The scanner's page leaves; its dialog goes with it.
         ...place(ctx, {
           close: () => ctx.navigator.contains(entry) && ctx.navigator.remove(entry),
         }),
-        done: until(() => screen.disposed || !screen.getState().accepting).then(settle),
+        // The acceptance "Yes" started, to its end: the shipment recorded and the trip opened.
+        done: accepting.mock.results[0]?.value,
         busy: () => !screen.disposed && screen.getState().accepting,
         succeeded: () => accepted(ctx),
       };
@@ -271,9 +270,11 @@ const ROWS: AnswerRow[] = [
       const t = tripScreen(baseUrl, fetch, { status: '5' });
       return {
         ...place(t.ctx, t),
-        done: t.screen.workflow
-          .completeShipment({ shipmentId: SHIPMENT, customerId: '9', driverId: '31' })
-          .then(settle),
+        done: t.screen.workflow.completeShipment({
+          shipmentId: SHIPMENT,
+          customerId: '9',
+          driverId: '31',
+        }),
         busy: () => !t.screen.disposed && t.screen.getState().isLoading,
         succeeded: () => t.screen.getState().currentStatus === '6' && t.shown.rating.length === 1,
       };
@@ -411,7 +412,8 @@ const ROWS: AnswerRow[] = [
           dispose: () => screen.dispose(),
         });
         screen.start(entry);
-        await settle();
+        await until(() => screen.getState().driver.driverId !== '');
+        const removing = vi.spyOn(screen, 'removeNextDayFromFB');
         screen.onStatusValue(status);
         screen.onStatusButton();
         confirms.at(-1)?.onConfirm();
@@ -421,7 +423,10 @@ const ROWS: AnswerRow[] = [
           ...place(ctx, {
             close: () => ctx.navigator.contains(entry) && ctx.navigator.remove(entry),
           }),
-          done: until(() => screen.disposed || !screen.getState().isDialogBusy).then(settle),
+          // At the warehouse the removal from the list runs on after the dialog: to its end.
+          done: until(() => screen.disposed || !screen.getState().isDialogBusy).then(
+            () => removing.mock.results[0]?.value,
+          ),
           busy: () => !screen.disposed && screen.getState().isDialogBusy,
           // The first two steps change nothing on screen: the backend's status moves it.
           ...(step === 'pre_reached' && {

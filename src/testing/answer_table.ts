@@ -12,7 +12,7 @@ export type StatusTest = 'textOne' | 'numberOne' | 'notNumberZero' | 'accept' | 
 
 /** What an operation came to, as the driver sees it. */
 export interface Running {
-  /** The operation itself; it must settle, whatever the answer. */
+  /** The operation itself, to the end of what its answer starts; it must settle, whatever the answer. */
   readonly done: Promise<unknown>;
   /** The screen or dialog shows its loading indicator (a screen that has closed shows nothing). */
   busy(): boolean;
@@ -211,9 +211,8 @@ export async function meetsLateAnswer(
     run.close();
     const afterClose = run.pages();
     release();
+    // The operation's own promise: it ends after the answer's follow-ups (stored writes, reads).
     await run.done;
-    // Let the answer's own follow-ups (stored writes, realtime reads) run out.
-    for (let i = 0; i < 5; i++) await new Promise((r) => setImmediate(r));
     const refused = verdict(row.test, status) !== 'success';
     if (refused || !row.finishesAfterClose)
       expect(run.pages(), `pages after a late ${JSON.stringify(status)}`).toEqual(afterClose);

@@ -1,6 +1,28 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createTestContext, startTestRealtime, type TestRealtime } from '../testing';
-import { recordAcceptedShipment } from './acceptance';
+import { recordAcceptedShipment, type Timer } from './acceptance';
+
+/** The bound's clock, run by hand: what was armed, what was cancelled, and firing it. */
+function manualTimer() {
+  const armed: number[] = [];
+  const callbacks: Array<() => void> = [];
+  let cancelled = 0;
+  const after: Timer = (callback, ms) => {
+    armed.push(ms);
+    callbacks.push(callback);
+    return () => {
+      cancelled++;
+    };
+  };
+  return {
+    after,
+    armed: () => [...armed],
+    cancelled: () => cancelled,
+    fire: () => {
+      for (const callback of callbacks) callback();
+    },
+  };
+}
 
 const NODE = {
   shipment_id: 77,
@@ -36,10 +58,14 @@ describe('recording an accepted shipment', () => {
       .child('driver_shipments')
       .child('12')
       .onChildAdded(() => {});
-    const late = setTimeout(() => void rt.admin.set(PATH, NODE), 150);
-    const trip = await recordAcceptedShipment(ctx.realtime, ctx.session, IDS, 3000);
-    clearTimeout(late);
+    const clock = manualTimer();
+    const pending = recordAcceptedShipment(ctx.realtime, ctx.session, IDS, 3000, clock.after);
+    // The first read found nothing and the bound is running: the node arrives now.
+    await vi.waitFor(() => expect(clock.armed()).toEqual([3000]));
+    await rt.admin.set(PATH, NODE);
+    const trip = await pending;
     stop();
+    expect(clock.cancelled()).toBe(1);
     expect(trip?.detail.shipmentId).toBe('77');
     expect([trip?.pickupLat, trip?.dropLng]).toEqual([29.01, 48.1]);
     expect(writes()).toEqual([
@@ -51,17 +77,21 @@ describe('recording an accepted shipment', () => {
 
   it('gives up after its bound when the node never comes, with the session untouched', async () => {
     const { ctx, writes } = setup();
-    const started = Date.now();
-    expect(await recordAcceptedShipment(ctx.realtime, ctx.session, IDS, 200)).toBeUndefined();
-    expect(Date.now() - started).toBeGreaterThanOrEqual(190);
+    const clock = manualTimer();
+    const pending = recordAcceptedShipment(ctx.realtime, ctx.session, IDS, 200, clock.after);
+    await vi.waitFor(() => expect(clock.armed()).toEqual([200]));
+    clock.fire();
+    expect(await pending).toBeUndefined();
     expect(writes()).toEqual([]);
   });
 
   it('does not wait for a node that is there', async () => {
     await rt.admin.set(PATH, NODE);
     const { ctx } = setup();
-    const started = Date.now();
-    expect(await recordAcceptedShipment(ctx.realtime, ctx.session, IDS, 60_000)).toBeDefined();
-    expect(Date.now() - started).toBeLessThan(30_000);
+    const clock = manualTimer();
+    expect(
+      await recordAcceptedShipment(ctx.realtime, ctx.session, IDS, 60_000, clock.after),
+    ).toBeDefined();
+    expect(clock.armed()).toEqual([]);
   });
 });

@@ -28,6 +28,14 @@ export interface AcceptedTrip {
   readonly detail: OngoingShipmentDetail;
 }
 
+/** Runs the callback once after ms; the returned function cancels it. */
+export type Timer = (callback: () => void, ms: number) => () => void;
+
+const realTimer: Timer = (callback, ms) => {
+  const id = setTimeout(callback, ms);
+  return () => clearTimeout(id);
+};
+
 /** How long an accepted shipment's node may take to reach this phone after the backend's yes. */
 export const NODE_ARRIVAL_MS = 5000;
 
@@ -37,7 +45,7 @@ export const NODE_ARRIVAL_MS = 5000;
  * backend's answer can overtake the new child on its way to that copy: an absent first
  * answer waits, bounded, for the node to arrive.
  */
-async function readArrived(ref: RealtimeRef, waitMs: number): Promise<Snapshot> {
+async function readArrived(ref: RealtimeRef, waitMs: number, after: Timer): Promise<Snapshot> {
   const first = await ref.get();
   if (first.exists() || waitMs <= 0) return first;
   return new Promise<Snapshot>((resolve) => {
@@ -46,11 +54,11 @@ async function readArrived(ref: RealtimeRef, waitMs: number): Promise<Snapshot> 
     const finish = (snapshot: Snapshot) => {
       if (settled) return;
       settled = true;
-      clearTimeout(timer);
+      cancel();
       stop?.();
       resolve(snapshot);
     };
-    const timer = setTimeout(() => finish(first), waitMs);
+    const cancel = after(() => finish(first), waitMs);
     stop = ref.onValue(
       (snapshot) => {
         if (snapshot.exists()) finish(snapshot);
@@ -71,12 +79,14 @@ export async function recordAcceptedShipment(
   session: Session,
   ids: AcceptedIds,
   waitMs: number,
+  after: Timer = realTimer,
 ): Promise<AcceptedTrip | undefined> {
   let trip: AcceptedTrip;
   try {
     const snapshot = await readArrived(
       RealtimePaths.driverShipment(realtime, ids.vehicleId, ids.shipmentId),
       waitMs,
+      after,
     );
     if (!snapshot.exists()) {
       console.warn(`accept: shipment ${ids.shipmentId} is not among the vehicle's shipments`);

@@ -8,6 +8,7 @@ import { useStore } from '../../ui/use_store';
 import { BulkMapScreen } from './controller';
 import { bulkViews } from './views';
 import './bulk_map_screen.css';
+import { configuredEngine, MapEngineContext } from '../../ui/map';
 
 export { BulkMapScreen } from './controller';
 
@@ -108,7 +109,11 @@ export function bulkMapScreenPage(
   );
   return {
     refusesBack: true,
-    view: <BulkMapScreenView screen={screen} />,
+    view: (
+      <MapEngineContext.Provider value={configuredEngine(ctx.config.settings)}>
+        <BulkMapScreenView screen={screen} />
+      </MapEngineContext.Provider>
+    ),
     start: (entry) => screen.start(entry),
     dispose: () => screen.dispose(),
   };

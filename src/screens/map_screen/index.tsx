@@ -15,6 +15,7 @@ import { MapScreen } from './controller';
 import { tripDialogViews } from './dialogs';
 import { personNameFor, titleFor } from './trip_rules';
 import './map_screen.css';
+import { configuredEngine, MapEngineContext } from '../../ui/map';
 
 export { MapScreen } from './controller';
 
@@ -131,7 +132,11 @@ export function mapScreenPage(
   });
   return {
     refusesBack: true,
-    view: <MapScreenView controller={controller} />,
+    view: (
+      <MapEngineContext.Provider value={configuredEngine(ctx.config.settings)}>
+        <MapScreenView controller={controller} />
+      </MapEngineContext.Provider>
+    ),
     start: (entry) => controller.start(entry),
     dispose: () => controller.dispose(),
   };

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { OngoingShipmentDetail } from '../../models/ongoing_shipment_detail';
 import { FakeMapController } from '../../platform/map/fake';
-import type { DirectionsEndpoint } from '../../services/directions';
+import { type DirectionsEndpoint, DirectionsRepository } from '../../services/directions';
 import { RealtimePaths } from '../../services/realtime';
 import { createTestContext, refusedOrigin, type ScriptedAnswer } from '../../testing';
 import {
@@ -14,6 +14,7 @@ import {
 } from '../../testing/trip_screens';
 import { MapScreen } from './controller';
 import type { TripDialogViews } from './trip_dialogs';
+import { TripMap } from './trip_map';
 
 // The trip screen's map side: start-up, markers and the route; the location side: the fix,
 // the location stream and arrival, the my-location button and the camera that follows the
@@ -294,6 +295,9 @@ describe('closing', () => {
       release = resolve;
     });
     const answered: Array<Promise<Response>> = [];
+    // Both route requests, caught as the screen starts them, to the end of their handling.
+    const route = vi.spyOn(TripMap.prototype, '_getPolyline');
+    const directions = vi.spyOn(DirectionsRepository.prototype, 'getDirections');
     const { screen } = open({
       directions: {
         fetch: (url, init) => {
@@ -309,7 +313,9 @@ describe('closing', () => {
     screen.dispose();
     release();
     await Promise.all(answered);
-    for (let i = 0; i < 3; i++) await new Promise((r) => setImmediate(r));
+    await Promise.all([...route.mock.results, ...directions.mock.results].map((r) => r.value));
+    route.mockRestore();
+    directions.mockRestore();
     expect(redraws).toEqual([]);
     expect(screen.getState()).toMatchObject({ isLoading: true, polylines: [] });
   });

@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { OngoingShipmentDetail } from '../../models/ongoing_shipment_detail';
 import type { FetchLike } from '../../services/api';
 import { createTestContext, refusedOrigin, type ScriptedAnswer } from '../../testing';
@@ -55,10 +55,6 @@ function open(options: { status?: string; cash?: boolean; start?: boolean; fetch
   return { ctx, screen, id, entry, shown, stored };
 }
 
-/** Lets answers already in hand run through (event-loop turns, not a timed wait). */
-const settle = async () => {
-  for (let i = 0; i < 3; i++) await new Promise((r) => setImmediate(r));
-};
 /**
  * The database delivers events in order: once a later write to the status has arrived,
  * every earlier event (a removal) has been handled.
@@ -164,13 +160,15 @@ describe('the steps', () => {
     });
     const late = () => new Response('{"status":0,"message":"late"}', { status: 200 });
     const t = open({ status: '2', fetch: () => gate.then(late) });
+    // The step's request as the screen sends it: once it has resolved, the screen's own
+    // handling of the answer (queued before this test's) has run.
+    const step = vi.spyOn(t.ctx.api.shipment, 'step');
     t.screen.onStatusButton();
     t.shown.confirm.at(-1)?.onConfirm();
     t.ctx.navigator.replaceAll('/dashboard');
     expect(t.screen.disposed).toBe(true);
     release();
-    await gate;
-    await settle();
+    await step.mock.results[0]?.value;
     expect(t.ctx.toasts).toEqual([]);
     expect(t.stored()).toBeUndefined();
     expect(t.ctx.navigator.names).toEqual(['/dashboard']);

@@ -9,6 +9,7 @@ import { OpenRequestScreen } from './controller';
 import { PreviewGate } from './preview_gate';
 import { RequestCard } from './request_card';
 import './open_requests.css';
+import { configuredEngine, MapEngineContext } from '../../ui/map';
 
 /** A card's height before it is measured: picture, three lines, a two-line address. */
 const CARD_ESTIMATE_PX = 262;
@@ -108,7 +109,11 @@ export function openRequestPage(ctx: AppContext): Page {
   const screen = new OpenRequestScreen(ctx);
   let leave = () => {};
   return {
-    view: <OpenRequestsView screen={screen} onBack={() => leave()} />,
+    view: (
+      <MapEngineContext.Provider value={configuredEngine(ctx.config.settings)}>
+        <OpenRequestsView screen={screen} onBack={() => leave()} />
+      </MapEngineContext.Provider>
+    ),
     start: (entry) => {
       leave = () => ctx.navigator.remove(entry);
       void screen.start();

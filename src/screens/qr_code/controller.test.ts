@@ -210,8 +210,10 @@ describe('the scanner screen', () => {
       camera.show(text);
       expect(screen.getState().snackBar?.text).toBe('This is not a shipment code');
       expect(app.navigator.names).toEqual(['/qr_code']);
+      const accept = vi.spyOn(screen, 'acceptShipment');
       screen.yes();
-      await new Promise((resolve) => setTimeout(resolve, 20));
+      // "Yes" decides at once: a text that is no code of ours starts no acceptance at all.
+      expect(accept).not.toHaveBeenCalled();
       expect(wire.seen).toHaveLength(0);
       expect(screen.getState().accepting).toBe(false);
       expect(camera.paused).toBe(true);

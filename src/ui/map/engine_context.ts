@@ -11,14 +11,25 @@ export const MapEngineContext = createContext<MapEngineLoader>(
   mapEngineLoader({ googleApiKey: '', mapView: 'leaflet', mapTileUrl: '' }),
 );
 
-/** The engine the configuration's settings pick. */
-export const configuredEngine = (settings: {
+type EngineSettings = {
   readonly googleApiKey: string;
   readonly mapView: 'auto' | 'leaflet';
   readonly mapTileUrl: string;
-}): MapEngineLoader =>
-  mapEngineLoader({
-    googleApiKey: settings.googleApiKey,
-    mapView: settings.mapView,
-    mapTileUrl: settings.mapTileUrl,
-  });
+};
+
+// One loader per configuration, so every map of it shares the engine it has loaded.
+const loaders = new WeakMap<EngineSettings, MapEngineLoader>();
+
+/** The engine the configuration's settings pick. */
+export function configuredEngine(settings: EngineSettings): MapEngineLoader {
+  let loader = loaders.get(settings);
+  if (!loader) {
+    loader = mapEngineLoader({
+      googleApiKey: settings.googleApiKey,
+      mapView: settings.mapView,
+      mapTileUrl: settings.mapTileUrl,
+    });
+    loaders.set(settings, loader);
+  }
+  return loader;
+}
