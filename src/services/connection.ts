@@ -9,6 +9,8 @@ export interface ConnectionState {
   readonly backend: boolean;
   /** What the driver is told: either side down. */
   readonly down: boolean;
+  /** The phone's own network; false in a dead zone. */
+  readonly network: boolean;
 }
 
 export interface ConnectionTimer {
@@ -43,13 +45,19 @@ export class Connection extends StateStore<ConnectionState> {
   private stopProbe: (() => void) | undefined;
 
   constructor(private readonly options: ConnectionOptions = {}) {
-    super({ realtime: undefined, backend: true, down: false });
+    super({ realtime: undefined, backend: true, down: false, network: true });
     this.timer = options.timer ?? systemTimer;
     this.graceMs = options.realtimeGraceMs ?? 2000;
     this.own(() => {
       this.stopGrace?.();
       this.stopProbe?.();
     });
+  }
+
+  /** The phone's network came or went (the browser's online flag). */
+  networkChanged(online: boolean): void {
+    if (this.disposed || online === this.getState().network) return;
+    this.setState({ network: online });
   }
 
   /** The realtime client's connected flag changed. */
@@ -95,7 +103,7 @@ export class Connection extends StateStore<ConnectionState> {
     }, this.options.probeEveryMs ?? 5000);
   }
 
-  private publish(change: Partial<Omit<ConnectionState, 'down'>>): void {
+  private publish(change: Partial<Omit<ConnectionState, 'down' | 'network'>>): void {
     const next = { ...this.getState(), ...change };
     this.setState({ ...next, down: next.realtime === false || !next.backend });
   }

@@ -8,6 +8,8 @@ export const SessionKeys = {
   tripId: 'user_trip_id',
   customerId: 'user_id',
   tripShipmentStatus: (shipmentId: string) => `tripShipmentStatus${shipmentId}`,
+  /** A status step kept for a shipment until the connection is back. */
+  waitingStep: (shipmentId: string) => `waitingStep${shipmentId}`,
 } as const;
 
 /** Trip status codes the store remembers per shipment. */
@@ -63,5 +65,18 @@ export class Session {
 
   async clearTripShipmentStatus(shipmentId: string): Promise<void> {
     await this.store.remove(SessionKeys.tripShipmentStatus(shipmentId));
+  }
+
+  /** The step waiting for the connection, as its text (trips/waiting_steps reads it). */
+  async getWaitingStep(shipmentId: string): Promise<string | null> {
+    return this.store.get(SessionKeys.waitingStep(shipmentId));
+  }
+
+  async setWaitingStep(shipmentId: string, text: string): Promise<void> {
+    await this.store.set(SessionKeys.waitingStep(shipmentId), text);
+  }
+
+  async clearWaitingStep(shipmentId: string): Promise<void> {
+    await this.store.remove(SessionKeys.waitingStep(shipmentId));
   }
 }

@@ -112,6 +112,7 @@ export function createTestContext(options: TestContextOptions = {}): TestContext
   const navigator = new Navigator();
   const baseUrl = options.baseUrl ?? NOWHERE;
   const connection = new Connection();
+  options.realtime?.onConnected?.((connected) => connection.realtimeConnected(connected));
   const ctx: TestContext = {
     config: configFor({ baseUrl, bucketName: 'keltoimages', poolId: '' }),
     platform,

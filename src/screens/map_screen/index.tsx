@@ -98,6 +98,9 @@ function TripBody({ controller }: { controller: MapScreen }) {
       onStatusButton={() => controller.onStatusButton()}
       onMyLocation={() => void controller.getLoc()}
       testId="map"
+      {...(s.waitingStep && {
+        waiting: { onCancel: () => controller.workflow.cancelWaitingStep() },
+      })}
     />
   );
 }

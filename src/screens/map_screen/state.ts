@@ -5,6 +5,7 @@ import type { MapMarker, MapPoint, RouteLine } from '../../platform/map/port';
 import type { TripIds } from '../../services/api';
 import type { DriverMapState } from '../../services/trip';
 import type { ScreenHost } from '../../trips/host';
+import type { WaitingStep } from '../../trips/waiting_steps';
 import { statusTextFor } from '../../trips/walks';
 import { cameraAt } from '../../ui/trip/markers';
 import type { CancelReason, IssueType } from './report_rules';
@@ -43,6 +44,8 @@ export interface MapScreenState extends DriverMapState {
   readonly issueText: string;
   /** The issue field's message after a failed check. */
   readonly issueError: string | undefined;
+  /** A step tapped without a connection, waiting to be sent. */
+  readonly waitingStep: WaitingStep | undefined;
 }
 
 /** The two ends of the route; the arrival test always uses the first. */
@@ -78,6 +81,7 @@ export function initialState(detail: OngoingShipmentDetail, points: TripPoints):
     issueType: undefined,
     issueText: '',
     issueError: undefined,
+    waitingStep: undefined,
   };
 }
 
@@ -85,7 +89,7 @@ export function initialState(detail: OngoingShipmentDetail, points: TripPoints):
 /** The members of the app's context a trip screen uses. */
 export type TripContext = Pick<
   AppContext,
-  'api' | 'config' | 'navigator' | 'platform' | 'realtime' | 'session' | 'toast'
+  'api' | 'config' | 'connection' | 'navigator' | 'platform' | 'realtime' | 'session' | 'toast'
 >;
 
 export interface TripHost extends ScreenHost<MapScreenState> {

@@ -12,7 +12,15 @@ import { RealtimePaths, type Unsubscribe } from '../../services/realtime';
 import { why } from '../../services/trip';
 import { WITHDRAWN_BY_DISPATCH } from '../../trips/notices';
 import { StatusRunner } from '../../trips/status_runner';
-import { SHIPMENT_WALK, shipmentStep, statusFromRealtime, type WalkStep } from '../../trips/walks';
+import { StepKeeper } from '../../trips/step_keeper';
+import type { WaitingStep } from '../../trips/waiting_steps';
+import {
+  SHIPMENT_WALK,
+  shipmentStep,
+  statusFromRealtime,
+  stepOf,
+  type WalkStep,
+} from '../../trips/walks';
 import type { CashRating } from './cash_rating';
 import { type TripHost, tripIds } from './state';
 import type { TripDialogViews } from './trip_dialogs';
@@ -24,11 +32,14 @@ export class StatusWorkflow {
   private stopStatus: Unsubscribe | undefined;
   private stopRemovals: Unsubscribe | undefined;
   private readonly runner: StatusRunner<TripStepEndpoint, ReturnType<TripDialogViews['confirm']>>;
+  /** The step tapped without a connection, kept until it can be sent. */
+  readonly keeper: StepKeeper;
 
   constructor(
     private readonly host: TripHost,
     views: TripDialogViews,
     private readonly cash: CashRating,
+    settleMs?: number,
   ) {
     host.own(() => this.unsubscribe());
     this.runner = new StatusRunner(host, {
@@ -37,6 +48,38 @@ export class StatusWorkflow {
       confirm: (props) => views.confirm(props),
       run: (step) => this.run(step),
     });
+    const { ctx, detail } = host;
+    this.keeper = new StepKeeper(detail.shipmentId, {
+      store: ctx.session,
+      connection: ctx.connection,
+      readStatus: async () =>
+        statusFromRealtime(
+          (
+            await RealtimePaths.customerShipmentStatus(
+              ctx.realtime,
+              detail.customerId,
+              detail.shipmentId,
+            ).get()
+          ).val(),
+        ),
+      send: (waiting) => this.sendWaiting(waiting),
+      shown: (waiting) => host.update({ waitingStep: waiting }),
+      ...(settleMs !== undefined && { settleMs }),
+    });
+    host.own(() => this.keeper.dispose());
+    void this.keeper.load();
+  }
+
+  /** "Cancel" beside a waiting step: it will not be sent. */
+  cancelWaitingStep(): void {
+    void this.keeper.cancel();
+  }
+
+  /** The connection is back and the shipment still needs the step: it goes as a tap would. */
+  private async sendWaiting(waiting: WaitingStep): Promise<void> {
+    const step = stepOf<TripStepEndpoint>(SHIPMENT_WALK, waiting.from);
+    if (step?.request === undefined || step.next !== waiting.target) return;
+    await this.run(step as Step);
   }
 
   /**
@@ -50,9 +93,20 @@ export class StatusWorkflow {
     else this.runner.onStatusButton();
   }
 
-  /** A step as this screen sends it: pickup waits for the payment, completion has its own end. */
+  /**
+   * A step as this screen sends it: pickup waits for the payment, completion has its own end.
+   * Tapped without a network (a dead zone), a step short of completion waits instead.
+   */
   private run(step: Step): Promise<void> {
     const ids = tripIds(this.host.detail);
+    const offline = !this.host.ctx.connection.getState().network;
+    if (offline && !step.completes && step.next !== undefined) {
+      return this.keeper.keep({
+        ...ids,
+        from: this.host.state.currentStatus,
+        target: step.next,
+      });
+    }
     if (step.paidFirst)
       return this.cash.checkCustomerPaidOrNot(ids.customerId, ids.shipmentId, ids.driverId);
     if (step.completes) return this.completeShipment(ids);

@@ -45,7 +45,7 @@ export class LazyDatabase implements RealtimeDatabase {
     let cancelled = false;
     let stop: Unsubscribe | undefined;
     const start = (b: RealtimeBackend) => {
-      if (!cancelled) stop = b.onConnected(handler);
+      if (!cancelled) stop = b.onConnected?.(handler);
     };
     if (this.backend) start(this.backend);
     else this.waiting.push(start);

@@ -75,8 +75,8 @@ export interface RealtimeBackend {
   ): Unsubscribe;
   get(target: Target): Promise<Snapshot>;
   remove(path: readonly string[]): Promise<void>;
-  /** The client's own connected flag, now and at every change. */
-  onConnected(handler: (connected: boolean) => void): Unsubscribe;
+  /** The client's own connected flag, now and at every change (absent: never reported). */
+  onConnected?(handler: (connected: boolean) => void): Unsubscribe;
   goOnline(): void;
   goOffline(): void;
   /** Ends the connection for good (tests, and a second app instance in the bench). */

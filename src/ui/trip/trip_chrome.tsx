@@ -89,6 +89,8 @@ export interface TripMapBodyProps {
   readonly testId: string;
   /** Laid over the map once the loader has gone (the next-day notice). */
   readonly children?: ReactNode;
+  /** A step tapped without a connection: said in place of the status button, with a way back. */
+  readonly waiting?: { readonly onCancel: () => void };
 }
 
 /** The map (or its loader), the status button centred 20 above its bottom, my-location at the left. */
@@ -118,7 +120,19 @@ export function TripMapBody(p: TripMapBodyProps) {
       ) : (
         p.children
       )}
-      {p.showsStatusButton && (
+      {p.waiting && (
+        <div className="trip-waiting" role="status" data-testid={`${p.testId}.waiting`}>
+          <span>Will send when back online</span>
+          <button
+            type="button"
+            data-testid={`${p.testId}.waiting.cancel`}
+            onClick={p.waiting.onCancel}
+          >
+            Cancel
+          </button>
+        </div>
+      )}
+      {p.showsStatusButton && !p.waiting && (
         <button
           type="button"
           className="trip-status-button"
