@@ -143,16 +143,20 @@ describe('start-up', () => {
     expect(s.driver.driverId).toBe('31');
     expect(s.currentStatus).toBe('22');
     expect(s.fix).toEqual(FAR);
-    expect(s.markers.map((m) => m.id)).toEqual(['Pickup Point']);
+    // The driver is drawn from the start-up fix at once.
+    expect(s.markers.map((m) => [m.id, m.position.latitude])).toEqual([
+      ['Pickup Point', 29],
+      ['Your Location', FAR.latitude],
+    ]);
     expect(ctx.platform.mapAssets.iconLoads.map((r) => r.asset)).toEqual([
       'images/ic_location.png',
       'images/ic_sedan.png',
     ]);
-    // From the fix to the pickup point; the directions client from the streamed position (none yet).
+    // From the fix to the pickup point; the directions client too, from the last position known.
     expect(directions.routeRequests()).toHaveLength(1);
     expect(directions.routeRequests()[0]).toContain('origin=29.5,48.0&destination=29.0,48.0');
     expect(directions.directionsRequests()).toHaveLength(1);
-    expect(directions.directionsRequests()[0]).toContain('origin=0.0,0.0&destination=29.0,48.0');
+    expect(directions.directionsRequests()[0]).toContain('origin=29.5,48.0&destination=29.0,48.0');
     expect(s.polylines).toHaveLength(1);
     expect(s.routePoints).toHaveLength(2);
     // Far from the pickup point with no status yet: "I have Arrived" waits.
@@ -444,13 +448,13 @@ describe('sheet, calls and navigation', () => {
     expect(ctx.navigator.names).toEqual(['/dashboard', '/bulk_map']);
   });
 
-  it('NAVIGATE goes from the streamed position, 0.0,0.0 before it, and toasts a failure', async () => {
+  it('NAVIGATE goes from the last position known, the start-up fix before any move, and toasts a failure', async () => {
     const { ctx, screen } = await loaded();
     await screen._launchNavigator();
     ctx.platform.location.move({ latitude: 29.25, longitude: 48 });
     await screen._launchNavigator();
     expect(ctx.platform.launcher.opened).toEqual([
-      'https://www.google.com/maps/dir/?api=1&origin=0.0,0.0&destination=29.0,48.0',
+      'https://www.google.com/maps/dir/?api=1&origin=29.5,48.0&destination=29.0,48.0',
       'https://www.google.com/maps/dir/?api=1&origin=29.25,48.0&destination=29.0,48.0',
     ]);
     ctx.platform.launcher.openError = new Error('No map app');

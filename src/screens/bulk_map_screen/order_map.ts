@@ -52,6 +52,7 @@ export class OrderMap {
 
   /** The two marker images (loaded once), then the pickup marker. */
   async getIcons(): Promise<void> {
+    let driverIcon: MarkerIcon | undefined;
     if (!this.pickupIcon) {
       let icons: Record<'pickup' | 'driver', MarkerIcon>;
       try {
@@ -64,11 +65,13 @@ export class OrderMap {
       }
       if (this.host.disposed) return;
       this.pickupIcon = icons.pickup;
-      this.driver.setDriverIcon(icons.driver);
+      driverIcon = icons.driver;
       this.host.update({ iconsLoaded: true });
     }
     const p = this.point;
     this._addMarker(mapPoint(p.originLatitude, p.originLongitude), PICKUP_TITLE, this.pickupIcon);
+    // A position known before the images (the start-up fix) gets the driver's marker now.
+    if (driverIcon) this.driver.setDriverIcon(driverIcon);
   }
 
   /** A marker by title (replacing one of that title); every placement refreshes the route. */

@@ -1,4 +1,6 @@
 import type { AppContext } from '../../app/context';
+import { distance } from '../../lib/geo';
+import { kilometresText } from '../../lib/kilometres';
 import { DriverDetail } from '../../models/driver_detail';
 import type { OngoingShipmentDetail } from '../../models/ongoing_shipment_detail';
 import type { MapMarker, MapPoint, RouteLine } from '../../platform/map/port';
@@ -6,7 +8,7 @@ import type { TripIds } from '../../services/api';
 import type { DriverMapState } from '../../services/trip';
 import type { ScreenHost } from '../../trips/host';
 import type { WaitingStep } from '../../trips/waiting_steps';
-import { statusTextFor } from '../../trips/walks';
+import { isDeliveryStage, statusTextFor } from '../../trips/walks';
 import { cameraAt } from '../../ui/trip/markers';
 import type { CancelReason, IssueType } from './report_rules';
 import type { TripDialogs } from './trip_dialogs';
@@ -106,3 +108,20 @@ export const tripIds = (detail: OngoingShipmentDetail): TripIds => ({
   customerId: detail.customerId,
   driverId: detail.driverId,
 });
+
+/** Where the driver is going now: the pickup point, then, past it, the drop point. */
+export function tripTarget(
+  status: string,
+  p: TripPoints,
+): { readonly latitude: number; readonly longitude: number; readonly name: 'pickup' | 'drop' } {
+  return isDeliveryStage(status)
+    ? { latitude: p.destLatitude, longitude: p.destLongitude, name: 'drop' }
+    : { latitude: p.originLatitude, longitude: p.originLongitude, name: 'pickup' };
+}
+
+/** The trip bar's readout: how far the driver is from where they go now ("8.4 km to drop"). */
+export function distanceReadout(s: MapScreenState, p: TripPoints): string | undefined {
+  if (s.fix === undefined) return undefined;
+  const t = tripTarget(s.currentStatus, p);
+  return `${kilometresText(distance(s.driverLat, s.driverLng, t.latitude, t.longitude))} km to ${t.name}`;
+}

@@ -64,6 +64,16 @@ function Preview({ request, listKey, gate }: Omit<RequestCardProps, 'screen'>) {
           testId="open_request.map"
         />
       )}
+      {/* The preview is centred on the pickup point: its pin stands there, tip on the centre. */}
+      {made && (
+        <img
+          className="offer-pickup-pin"
+          src="images/ic_location.png"
+          alt="Pickup Point"
+          title="Pickup Point"
+          data-testid="open_request.pickup_marker"
+        />
+      )}
     </div>
   );
 }

@@ -89,6 +89,8 @@ export interface TripMapBodyProps {
   readonly testId: string;
   /** Laid over the map once the loader has gone (the next-day notice). */
   readonly children?: ReactNode;
+  /** How far the driver is from where they go now ("8.4 km to drop"); none before a fix. */
+  readonly readout?: string;
   /** A step tapped without a connection: said in place of the status button, with a way back. */
   readonly waiting?: { readonly onCancel: () => void };
 }
@@ -119,6 +121,11 @@ export function TripMapBody(p: TripMapBodyProps) {
         </div>
       ) : (
         p.children
+      )}
+      {p.readout !== undefined && !p.isLoading && (
+        <output className="trip-distance" data-testid={`${p.testId}.distance`}>
+          {p.readout}
+        </output>
       )}
       {p.waiting && (
         <div className="trip-waiting" role="status" data-testid={`${p.testId}.waiting`}>
