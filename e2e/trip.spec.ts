@@ -56,7 +56,8 @@ async function acceptOffer(page: Page, request: APIRequestContext, extra: object
   // The phone reports where it stands: the screen's first position change.
   await movePhone(request, HOME);
   await expect(screen.marker('Your Location')).toBeVisible();
-  await screen.expectCameraOnDriver();
+  // On opening the camera frames the driver with the pickup point; it follows once they move.
+  await screen.expectFramed('Pickup Point');
   return { shipmentId, pickup, trip: screen.root, screen };
 }
 

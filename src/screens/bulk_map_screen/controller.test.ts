@@ -13,6 +13,7 @@ import {
 } from '../../testing/trip_screens';
 import { showsOrderButton as showsStatusButton } from '../../trips/walks';
 import { BulkMapScreen, type BulkViews } from './controller';
+import { onWarehouseLeg } from './state';
 
 // The next-day order's trip map against the in-process realtime database, a scripted
 // backend and a scripted directions service: start-up, the route refresh at every
@@ -426,6 +427,32 @@ describe('the way home', () => {
     expect(b.ctx.navigator.names).toEqual(['/dashboard']);
     // Closed: its streams and subscriptions ended with it.
     expect(b.ctx.platform.location.watcherCount).toBe(0);
+  });
+});
+
+describe('the warehouse leg', () => {
+  it('picked up (24): the warehouse marker, the route, the title and NAVIGATE go to the warehouse', async () => {
+    const o = await loaded({ status: '23' });
+    const warehouse = { warehouse_latitude: '29.1', warehouse_longitude: '48.2' };
+    await servers.rt.admin.update(o.orderPath, warehouse);
+    await waitFor(() => expect(o.screen.getState().warehouse?.latitude).toBe(29.1));
+    // Still on the way to the pickup: no warehouse marker yet, NAVIGATE goes to the pickup.
+    expect(o.screen.getState().markers.map((m) => m.id)).not.toContain('Warehouse');
+    expect(onWarehouseLeg(o.screen.getState())).toBe(false);
+
+    await o.setStatus('24');
+    await waitFor(() =>
+      expect(o.screen.getState().markers.map((m) => [m.id, m.position.latitude])).toContainEqual([
+        'Warehouse',
+        29.1,
+      ]),
+    );
+    expect(onWarehouseLeg(o.screen.getState())).toBe(true);
+    await waitFor(() =>
+      expect(o.directions.routeRequests().at(-1)).toContain('destination=29.1,48.2'),
+    );
+    await o.screen._launchNavigator();
+    expect(o.ctx.platform.launcher.opened.at(-1)).toContain('destination=29.1,48.2');
   });
 });
 

@@ -22,6 +22,7 @@ export const TRIP_ICONS = {
 export const PICKUP_TITLE = 'Pickup Point';
 export const DROP_TITLE = 'Drop Point';
 export const DRIVER_TITLE = 'Your Location';
+export const WAREHOUSE_TITLE = 'Warehouse';
 
 /** The trip screens' camera: straight down, north up, at zoom 13. */
 export const cameraAt = (latitude: number, longitude: number): CameraPosition => ({
