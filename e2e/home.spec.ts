@@ -1,6 +1,6 @@
 // Coming home after the work: every way back leaves one home screen on the stack, and the
 // board's counts follow what the database holds, down as well as up.
-import type { APIRequestContext, Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import {
   consoleApi,
   expect,

@@ -13,11 +13,11 @@ import { BrowserHaptics, BrowserNotifications } from '../../src/platform/browser
 import type { KeyValueStore, LocationService, Platform } from '../../src/platform/ports';
 import { Status } from '../../src/screens/dashboard/status';
 import { StatusView } from '../../src/screens/dashboard/status_view';
+import { Connection } from '../../src/services/connection';
 import { Notifier } from '../../src/services/notifications';
 import { createRealtime } from '../../src/services/realtime';
 import { Session } from '../../src/services/session';
 import { OfferCountdowns } from '../../src/trips/offer_countdowns';
-import { Connection } from '../../src/services/connection';
 import { Toaster } from '../../src/ui/toast';
 
 export interface BoardRun {
