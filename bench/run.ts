@@ -6,6 +6,7 @@ import { bundleSize } from './bundle_size';
 import { coldStart } from './cold_start';
 import { objectStore } from './object_store';
 import { openRequests } from './open_requests';
+import { road } from './road';
 import { stackLatency } from './stack_latency';
 import { tripMap } from './trip';
 
@@ -23,6 +24,7 @@ const sections: Array<[string, BenchSection]> = [
   ['open requests', openRequests],
   ['trip map', tripMap],
   ['next-day trip map', bulkMap],
+  ['on the road', road],
   ['stack latency', stackLatency],
   ['object store', objectStore],
 ];
