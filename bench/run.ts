@@ -8,6 +8,7 @@ import { coldStart } from './cold_start';
 import { languageSwitch } from './language';
 import { objectStore } from './object_store';
 import { openRequests } from './open_requests';
+import { road } from './road';
 import { stackLatency } from './stack_latency';
 import { tripMap } from './trip';
 
@@ -25,6 +26,7 @@ const sections: Array<[string, BenchSection]> = [
   ['open requests', openRequests],
   ['trip map', tripMap],
   ['next-day trip map', bulkMap],
+  ['on the road', road],
   ['stack latency', stackLatency],
   ['object store', objectStore],
   ['language switch', languageSwitch],

@@ -10,6 +10,7 @@ import { Navigator } from '../src/app/navigator';
 import { configFor } from '../src/app_config';
 import { browserMapAssets } from '../src/platform/map/assets';
 import type { KeyValueStore, LocationService, Position } from '../src/platform/ports';
+import { Connection } from '../src/services/connection';
 import type { RealtimeDatabase, RealtimeRef } from '../src/services/realtime';
 import { Session } from '../src/services/session';
 import { MapEngineContext } from '../src/ui/map';
@@ -79,6 +80,7 @@ export function benchContext(location: BenchLocation): { ctx: AppContext; naviga
     session: new Session(store),
     realtime: silentRealtime,
     toast: new Toaster(),
+    connection: new Connection(),
     restart: () => {},
   } as unknown as AppContext;
   return { ctx, navigator };

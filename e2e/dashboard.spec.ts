@@ -97,14 +97,14 @@ test('switching off holds new work until switched on; a refresh recounts the dat
   await expect(page.getByTestId('toast').last()).toHaveText('You are now Online');
   await expect(count(page, 'ongoing')).toHaveText(String(start.ongoing + 1));
 
-  // A withdrawn shipment stays counted until the refresh.
+  // A withdrawn shipment leaves the count at once.
   const ongoing = Object.keys(await nodesAt(request, `shipments/driver_shipments/${DEMO.vehicle}`));
   const res = await request.delete(consoleApi(`/shipments/${ongoing[0]}/driver`));
   expect(res.status()).toBe(200);
   await postConsole(request, '/open_requests', { vehicle_id: DEMO.vehicle, miles: 5 });
   const now = await expectedCounts(request);
   await expect(count(page, 'open')).toHaveText(String(now.open));
-  await expect(count(page, 'ongoing')).toHaveText(String(start.ongoing + 1));
+  await expect(count(page, 'ongoing')).toHaveText(String(start.ongoing));
 
   await page.getByTestId('dashboard.refresh').click();
   await expect(count(page, 'ongoing').getByTestId('color-loader')).toBeVisible();

@@ -43,7 +43,7 @@ test('earnings list the completed shipments, reload on a pull and open their det
   const cards = page.getByTestId('earnings.row');
   await expect(cards).toHaveCount(rows.length);
   const amounts = await page.getByTestId('earnings.amount').allTextContents();
-  expect(amounts).toEqual(rows.map((r) => `${Number(r.earnings).toFixed(2)} KD`));
+  expect(amounts).toEqual(rows.map((r) => `KD ${Number(r.earnings).toFixed(3)}`));
   await page.screenshot({ path: 'test-results/earnings.png' });
 
   // Home and back keeps the list without asking again.
@@ -81,4 +81,47 @@ test('earnings list the completed shipments, reload on a pull and open their det
   await details.getByTestId('booking.back').click();
   await expect.poll(() => routeStack(page)).toEqual(['/dashboard']);
   await expect(cards).toHaveCount(rows.length + 1);
+});
+
+test('amounts are shown in fils, rounded from the digits the backend sent', async ({ page }) => {
+  // Decimal texts a double cannot hold: toFixed would round several of them down.
+  const sent = ['1.7755', '2.675', '1.0005', '0.1245', 3];
+  await page.route('**/driver/api/driver_earnings*', async (route) => {
+    const answer = (await (await route.fetch()).json()) as {
+      data: Array<{ shipment_earning: Array<Record<string, unknown>> }>;
+    };
+    const [first] = answer.data[0]?.shipment_earning ?? [];
+    const shipment_earning = sent.map((earnings, i) => ({
+      ...first,
+      shipment_id: 7001 + i,
+      earnings,
+    }));
+    await route.fulfill({ json: { data: [{ ...answer.data[0], shipment_earning }] } });
+  });
+  await page.route('**/shipment/api/get_shipment_details*', async (route) => {
+    type Rows = Array<Record<string, unknown>>;
+    const answer = (await (await route.fetch()).json()) as {
+      data: Array<{ shipment_details: Rows; item_details: Rows }>;
+    };
+    const [shipment] = answer.data[0]?.shipment_details ?? [];
+    const [item] = answer.data[0]?.item_details ?? [];
+    if (shipment) shipment.fare = '2.6755';
+    if (item) item.value = null;
+    await route.fulfill({ json: answer });
+  });
+  await signInAsDemo(page);
+  await page.getByTestId('dashboard.tab.earnings').click();
+  await expect(page.getByTestId('earnings.amount')).toHaveText([
+    'KD 1.776',
+    'KD 2.675',
+    'KD 1.001',
+    'KD 0.125',
+    'KD 3.000',
+  ]);
+  await page.screenshot({ path: 'test-results/earnings_fils.png' });
+  await page.getByTestId('earnings.row').first().click();
+  const details = page.getByTestId('booking-details');
+  await expect(details.getByTestId('booking.fare')).toHaveText('KD 2.676');
+  await expect(details.getByTestId('booking.item_value')).toHaveText('KD --');
+  await page.screenshot({ path: 'test-results/booking_details_fils.png' });
 });

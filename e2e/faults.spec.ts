@@ -281,7 +281,7 @@ test('the realtime database stopped and started under the home screen: the count
   }
 });
 
-test('the browser offline and online: the notice says so, the step is sent again, nothing is lost', async ({
+test('the browser offline and online: the notice says so, the step waits and is sent once back, nothing is lost', async ({
   page,
   context,
 }) => {
@@ -294,7 +294,9 @@ test('the browser offline and online: the notice says so, the step is sent again
   await context.setOffline(true);
   await expect(page.getByTestId('offline-banner')).toHaveText('You are offline');
   await confirmStep(page, trip, 'I HAVE ARRIVED');
-  await expect(statusButton(trip)).toHaveText('I HAVE ARRIVED');
+  // Tapped in a dead zone: the step waits on the phone, said in place of the button.
+  await expect(trip.getByTestId('map.waiting')).toContainText('Will send when back online');
+  await expect(statusButton(trip)).toHaveCount(0);
   await expect(page.getByTestId('toast')).toHaveCount(0);
   // The service goes on meanwhile: a new offer for the driver.
   const { shipment_id: offered } = await consolePost('/open_requests', {
@@ -305,8 +307,9 @@ test('the browser offline and online: the notice says so, the step is sent again
 
   await context.setOffline(false);
   await expect(page.getByTestId('offline-banner')).toHaveCount(0);
-  await confirmStep(page, trip, 'I HAVE ARRIVED');
-  await expect(statusButton(trip)).toHaveText('CONFIRM PICKUP');
+  // Back online the waiting step goes by itself, once.
+  await expect(statusButton(trip)).toHaveText('CONFIRM PICKUP', { timeout: 20_000 });
+  await expect(trip.getByTestId('map.waiting')).toHaveCount(0);
   await consolePost('/shipments/status', { shipment_id: shipmentId, status: 4 });
   await expect(statusButton(trip)).toHaveText('REACHED', { timeout: 45_000 });
 

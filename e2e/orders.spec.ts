@@ -94,7 +94,7 @@ test('the ongoing list: newest first, its labels and blanks, SWITCH to the trip 
   const trip = top(page);
   await expect(trip.getByTestId('map.view')).toBeVisible();
   await trip.getByTestId('map.back').click();
-  await expect.poll(() => routeStack(page)).toEqual(['/dashboard', '/dashboard']);
+  await expect.poll(() => routeStack(page)).toEqual(['/dashboard']);
   await expect(top(page).getByTestId('dashboard')).toBeVisible();
 });
 
@@ -199,7 +199,7 @@ test('a next-day order walks 22, 23, 24 on its trip map and leaves the driver’
         .toBe(String(next));
   }
   // At the warehouse: the order leaves the driver's list and a new home screen opens.
-  await expect.poll(() => routeStack(page)).toEqual(['/dashboard', '/dashboard']);
+  await expect.poll(() => routeStack(page)).toEqual(['/dashboard']);
   expect(await tree(request, orderPath)).toBeNull();
   await expect(top(page).getByTestId('dashboard.count.nextday')).toHaveText('0');
   const orders = (await getConsole(request, '/tables/orders')) as Array<Record<string, unknown>>;
@@ -266,11 +266,12 @@ test('a next-day order taken away in the console sends its trip map home, once',
   await expect(top(page).getByTestId('bulk_map.view')).toBeVisible();
   const res = await request.delete(consoleApi(`/orders/${order_id}`));
   expect(res.status()).toBe(200);
-  await expect.poll(() => routeStack(page)).toEqual(['/dashboard', '/dashboard']);
+  await expect.poll(() => routeStack(page)).toEqual(['/dashboard']);
+  await expect(page.getByTestId('toast')).toHaveText('This shipment was withdrawn by dispatch');
   // Later work reaches the new home screen; nothing else opens.
   await postConsole(request, '/open_requests', { vehicle_id: DEMO.vehicle, miles: 4 });
   await expect(top(page).getByTestId('dashboard.count.open')).toHaveText('1');
-  expect(await routeStack(page)).toEqual(['/dashboard', '/dashboard']);
+  expect(await routeStack(page)).toEqual(['/dashboard']);
 });
 
 test('a bulk order’s shipments carried out one by one to the rating; the order goes when empty', async ({
@@ -339,6 +340,9 @@ test('a bulk order’s shipments carried out one by one to the rating; the order
     }
     await expect(button).toHaveText('COMPLETE');
     await button.click();
+    const confirm = page.getByTestId('map.confirm');
+    await confirm.getByText('Are you sure you want to complete the delivery?').click();
+    await confirm.getByRole('button', { name: 'Yes' }).click();
     const rating = page.getByTestId('map.rating');
     const stars = await rating.getByTestId('map.rating.stars').boundingBox();
     if (!stars) throw new Error('no stars');

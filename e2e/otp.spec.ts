@@ -26,7 +26,7 @@ async function openCodeScreen(page: Page) {
   );
 }
 
-test('the code the stack issued signs the driver in; Back never returns to the code screen', async ({
+test('the code the stack issued signs the driver in; Back from home leaves the app, not to the code screen', async ({
   page,
   request,
 }) => {
@@ -45,8 +45,7 @@ test('the code the stack issued signs the driver in; Back never returns to the c
   const stored = JSON.parse((await storedDriver(page)) ?? '{}') as Record<string, unknown>;
   expect(stored.driver_mobile).toBe(MOBILE);
   await page.goBack();
-  await page.waitForTimeout(300);
-  await expect(page.getByTestId('otp')).toHaveCount(0);
+  await expect(page).toHaveURL('about:blank');
 });
 
 test('a wrong code shows "Invalid OTP" and stores nothing', async ({ page, request }) => {

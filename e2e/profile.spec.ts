@@ -58,9 +58,11 @@ test('the profile shows the backend figures after finished trips, the details an
   expect(Number(after.amount_collect)).toBeGreaterThan(Number(before.amount_collect));
 
   await openProfile(page);
-  await expect(page.getByTestId('profile.wallet')).toHaveText(`KD ${after.wallet_balance}`);
+  await expect(page.getByTestId('profile.wallet')).toHaveText(
+    `KD ${Number(after.wallet_balance).toFixed(3)}`,
+  );
   await expect(page.getByTestId('profile.payments_wallet')).toHaveText(
-    `Payment's wallet - KD ${after.amount_collect}`,
+    `Payment's wallet - KD ${Number(after.amount_collect).toFixed(3)}`,
   );
   expect(await hint(page, 'name')).toBe(after.driver_name);
   expect(await hint(page, 'email')).toBe(after.email);
@@ -121,7 +123,9 @@ test("from a trip, the profile takes the trip screen's place, and signs out from
   await page.getByTestId('map.avatar').click();
   await expect.poll(() => routeStack(page)).toEqual(['/dashboard', '/open_request', '/profile']);
   const [profile] = await backendData(request, '/driver/api/driver_get_profile');
-  await expect(page.getByTestId('profile.wallet')).toHaveText(`KD ${profile?.wallet_balance}`);
+  await expect(page.getByTestId('profile.wallet')).toHaveText(
+    `KD ${Number(profile?.wallet_balance).toFixed(3)}`,
+  );
   // On a trip the vehicle is listed as on a shipment; sign-out from here takes that off too.
   expect(await tree(request, AVAILABILITY[2] ?? '')).not.toBeNull();
   await page.getByTestId('profile.logout').click();
@@ -145,9 +149,9 @@ test('odd answers show the fallbacks: no wallets, a rating that is no number, a 
     }),
   );
   await openProfile(page);
-  await expect(page.getByTestId('profile.wallet')).toHaveText('KD 0.00');
+  await expect(page.getByTestId('profile.wallet')).toHaveText('KD 0.000');
   await expect(page.getByTestId('profile.payments_wallet')).toHaveText(
-    "Payment's wallet - KD 0.00",
+    "Payment's wallet - KD 0.000",
   );
   await expect(page.getByTestId('profile.rating')).toHaveAttribute('data-rating', '0');
   await expect(page.getByTestId('profile.default_avatar')).toBeVisible();
@@ -160,7 +164,7 @@ test('odd answers show the fallbacks: no wallets, a rating that is no number, a 
   await expect(page.getByTestId('reviews.date')).toHaveText('N/A');
 });
 
-test('reviews list in the backend order, "N/A" for a missing date and "No Comment" on every card', async ({
+test('reviews list in the backend order, "N/A" for a missing date, the comment written or "No Comment"', async ({
   page,
   request,
 }) => {
@@ -182,8 +186,10 @@ test('reviews list in the backend order, "N/A" for a missing date and "No Commen
     reviews.map((r) => (r.shipment_on === null ? 'N/A' : String(r.shipment_on))),
   );
   await expect(page.getByTestId('reviews.date').first()).toHaveText('N/A');
-  const cards = page.getByTestId('reviews.card');
-  for (let i = 0; i < reviews.length; i++) await expect(cards.nth(i)).toContainText(/No Comment$/);
+  await expect(page.getByTestId('reviews.comment')).toHaveText(
+    reviews.map((r) => (r.comment === null || r.comment === '' ? 'No Comment' : String(r.comment))),
+  );
+  await expect(page.getByTestId('reviews.comment').first()).toHaveText('Left it at the door');
   expect(
     await page
       .getByTestId('reviews.rating')

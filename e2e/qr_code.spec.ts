@@ -114,11 +114,10 @@ test.describe('with a camera that films a code', () => {
     }));
     expect(stored).toEqual({ trip: shipment.id, customer: shipment.customerId });
 
-    // BACK puts a home screen over the scanner; leaving it shows the scanner, whose camera
-    // runs again and sees the same code.
+    // BACK goes home with nothing under it; the scanner opened again sees the same code.
     await top(page).getByTestId('map.back').click();
-    await expect.poll(() => routeStack(page)).toEqual(['/dashboard', '/qr_code', '/dashboard']);
-    await page.goBack();
+    await expect.poll(() => routeStack(page)).toEqual(['/dashboard']);
+    await top(page).getByTestId('dashboard.qr').click();
     await expect.poll(() => routeStack(page)).toEqual(['/dashboard', '/qr_code', '(unnamed)']);
     await top(page).getByTestId('qr.yes').click();
     await expect(page.getByTestId('toast')).toHaveText('You have already accepted this shipment');
@@ -194,5 +193,21 @@ test.describe('with the camera refused', () => {
     expect((await postConsole(request, '/device/scan', { text: code })).delivered).toBe(1);
     await page.waitForTimeout(300);
     expect(await routeStack(page)).toEqual(['/dashboard', '/qr_code', '/map']);
+  });
+
+  test('a code that holds no shipment says "This is not a shipment code" and never asks to accept', async ({
+    page,
+    request,
+  }) => {
+    await signInAsDemo(page);
+    await page.getByTestId('dashboard.qr').click();
+    await expect(page.getByTestId('qr.result')).toHaveText('Scan a code');
+    expect(
+      (await postConsole(request, '/device/scan', { text: '{"customer_id":9001}' })).delivered,
+    ).toBe(1);
+    await expect(page.getByTestId('qr.snack')).toHaveText('This is not a shipment code');
+    await expect(page.getByTestId('qr.dialog')).toHaveCount(0);
+    expect(await routeStack(page)).toEqual(['/dashboard', '/qr_code']);
+    await page.screenshot({ path: 'test-results/qr_not_a_shipment.png' });
   });
 });

@@ -56,7 +56,8 @@ async function acceptOffer(page: Page, request: APIRequestContext, extra: object
   // The phone reports where it stands: the screen's first position change.
   await movePhone(request, HOME);
   await expect(screen.marker('Your Location')).toBeVisible();
-  await screen.expectCameraOnDriver();
+  // On opening the camera frames the driver with the pickup point; it follows once they move.
+  await screen.expectFramed('Pickup Point');
   return { shipmentId, pickup, trip: screen.root, screen };
 }
 
@@ -139,13 +140,15 @@ test('a paid-for shipment from pickup to the rating, and a new home screen', asy
       shipmentId,
     ),
   ).toBe('5');
-  await statusButton(trip).click();
+  await step(page, trip, 'COMPLETE', 'Are you sure you want to complete the delivery?');
 
   const rating = page.getByTestId('map.rating');
   await expect(rating.getByText('Rate Customer')).toBeVisible();
   await expect(page.getByTestId('toast')).toHaveText('Shipment completed successfully');
   await expect(rating.getByText('Please take a moment to rate the customer')).toBeVisible();
   const stars = rating.getByTestId('map.rating.stars');
+  // No star, no rating: RATE NOW waits for one.
+  await expect(rating.getByRole('button', { name: 'RATE NOW' })).toBeDisabled();
   // A tap on the second star (the stars are 30 wide, side by side).
   await stars.click({ position: { x: 45, y: 15 } });
   await expect(stars).toHaveAttribute('aria-valuenow', '2');
@@ -158,12 +161,10 @@ test('a paid-for shipment from pickup to the rating, and a new home screen', asy
   await page.mouse.move(box.x + 121, box.y + 15, { steps: 4 });
   await page.mouse.up();
   await expect(stars).toHaveAttribute('aria-valuenow', '4');
-  await rating.getByPlaceholder('Comments(Optional)').fill('Ready at the door');
+  await rating.getByPlaceholder('Comments(Optional)').fill('Ready at the door\nRang twice');
   await page.screenshot({ path: shot('trip_rating') });
   await rating.getByRole('button', { name: 'RATE NOW' }).click();
-  await expect
-    .poll(() => routeStack(page))
-    .toEqual(['/dashboard', '/open_request', '/map', '/dashboard']);
+  await expect.poll(() => routeStack(page)).toEqual(['/dashboard']);
   await expect(page.locator('section[data-top="true"]').getByTestId('dashboard')).toBeVisible();
   await page.screenshot({ path: shot('trip_done') });
 
@@ -171,7 +172,11 @@ test('a paid-for shipment from pickup to the rating, and a new home screen', asy
     expect.objectContaining({ status: 6, driver_id: DEMO.driver }),
   ]);
   expect(await rowsOf(request, 'customer_ratings', shipmentId)).toEqual([
-    expect.objectContaining({ rating: 4, comment: 'Ready at the door', customer_id: CUSTOMER }),
+    expect.objectContaining({
+      rating: 4,
+      comment: 'Ready at the door\nRang twice',
+      customer_id: CUSTOMER,
+    }),
   ]);
   expect(await rowsOf(request, 'earnings', shipmentId)).toEqual([
     expect.objectContaining({ driver_id: DEMO.driver }),
@@ -201,6 +206,8 @@ test('a cash shipment through the cash dialog, the rating skipped', async ({ pag
   for (const label of ['Invoice Number', 'Invoice Amount', 'Invoice Date'])
     await expect(cash.getByText(label)).toBeVisible();
   await expect(cash.getByText(String(shipment?.invoice_no))).toBeVisible();
+  // The amount in fils, with its currency.
+  await expect(cash.getByText(/^KD \d+\.\d{3}$/)).toBeVisible();
   await expect(cash.getByText('Package is different?')).toBeVisible();
   await expect(cash.getByRole('button', { name: 'CALL CUSTOMER' })).toBeVisible();
   await expect(cash.getByRole('button', { name: 'Cancel Shipment' })).toBeVisible();
@@ -219,9 +226,7 @@ test('a cash shipment through the cash dialog, the rating skipped', async ({ pag
   ]);
   // The status button behind the dialogs still reads COMPLETE until the backend says otherwise.
   await rating.getByRole('button', { name: 'SKIP IT' }).click();
-  await expect
-    .poll(() => routeStack(page))
-    .toEqual(['/dashboard', '/open_request', '/map', '(unnamed)', '/dashboard']);
+  await expect.poll(() => routeStack(page)).toEqual(['/dashboard']);
   await page.screenshot({ path: shot('trip_cash_done') });
 
   expect(await rowsOf(request, 'shipments', shipmentId)).toEqual([
@@ -243,6 +248,7 @@ test('a shipment taken away in the console sends the trip screen home', async ({
   await expect(statusButton(trip)).toHaveText('CONFIRM PICKUP');
   const res = await request.delete(consoleApi(`/shipments/${shipmentId}/driver`));
   expect(res.status()).toBe(200);
-  await expect.poll(() => routeStack(page)).toEqual(['/dashboard', '/open_request', '/dashboard']);
+  await expect.poll(() => routeStack(page)).toEqual(['/dashboard']);
+  await expect(page.getByTestId('toast')).toHaveText('This shipment was withdrawn by dispatch');
   await page.screenshot({ path: shot('trip_withdrawn') });
 });

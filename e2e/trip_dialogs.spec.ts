@@ -104,9 +104,7 @@ test('cancelling with "Reached- Returned": a new home screen, and the backend fi
   await expect(others).toHaveCount(0);
 
   await dialog.getByTestId('map.cancel_dialog.submit').click();
-  await expect
-    .poll(() => routeStack(page))
-    .toEqual(['/dashboard', '/open_request', '/map', '/dashboard']);
+  await expect.poll(() => routeStack(page)).toEqual(['/dashboard']);
   await expect(page.getByTestId('toast')).toHaveText('Shipment cancelled');
   await expect(page.locator('section[data-top="true"]').getByTestId('dashboard')).toBeVisible();
   await page.screenshot({ path: 'test-results/trip_cancelled.png' });
@@ -228,7 +226,9 @@ for (const paid of [true, false]) {
     await expect(sheet.getByText(CUSTOMER.name)).toBeVisible();
     await expect(sheet.getByText(RECEIVER.name)).toBeVisible();
     await expect(sheet.getByTestId('map.sheet.item')).toHaveText('Documents');
-    await expect(sheet.getByTestId('map.sheet.value')).toHaveText(`KD ${row?.total}`);
+    await expect(sheet.getByTestId('map.sheet.value')).toHaveText(
+      `KD ${Number(row?.total).toFixed(3)}`,
+    );
     const box = await sheet.boundingBox();
     expect(box?.height).toBeCloseTo(844 * 0.9, 0);
     await page.screenshot({ path: `test-results/trip_sheet_${paid ? 'paid' : 'unpaid'}.png` });
@@ -312,9 +312,7 @@ test('NAVIGATE and every Call hand the phone the addresses of the trip', async (
   await cancel.getByTestId('map.cancel_dialog.reason').selectOption('Customer not responding');
   await page.screenshot({ path: 'test-results/trip_cancel_over_cash.png' });
   await cancel.getByTestId('map.cancel_dialog.submit').click();
-  await expect
-    .poll(() => routeStack(page))
-    .toEqual(['/dashboard', '/open_request', '/map', '(unnamed)', '/dashboard']);
+  await expect.poll(() => routeStack(page)).toEqual(['/dashboard']);
   expect(await rowOf(request, 'shipments', shipmentId)).toMatchObject({
     status: 7,
     cancelation_reason: 'Customer not responding',

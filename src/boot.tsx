@@ -26,9 +26,13 @@ void main({
     const root = document.getElementById('root');
     if (!root) throw new Error('no #root element');
     const connectivity = new Connectivity(browserNetworkSignal());
+    // The connection state hears the phone's network too: a step tapped without it waits.
+    const network = () => ctx.connection.networkChanged(connectivity.getState().online);
+    network();
+    connectivity.subscribe(network);
     createRoot(root).render(
       <>
-        <OfflineBanner connectivity={connectivity} />
+        <OfflineBanner connectivity={connectivity} connection={ctx.connection} />
         <DriverApp ctx={ctx} />
       </>,
     );

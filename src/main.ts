@@ -6,11 +6,13 @@ import type { AppConfig, FirebaseOptions } from './app_config';
 import { RegistrationDraft } from './models/registration_draft';
 import type { Platform } from './platform/ports';
 import type { Api } from './services/api';
+import { Connection } from './services/connection';
 import { Languages } from './services/language';
 import { NODE_ARRIVAL_MS } from './services/node_arrival';
 import { Notifier } from './services/notifications';
 import { createRealtime, type RealtimeDatabase } from './services/realtime';
 import { Session } from './services/session';
+import { OfferCountdowns } from './trips/offer_countdowns';
 import { Toaster } from './ui/toast';
 
 export interface StartupDeps {
@@ -47,6 +49,17 @@ export async function main(deps: StartupDeps): Promise<AppContext> {
   const navigator = new Navigator();
   const session = new Session(platform.store);
   const language = new Languages(session);
+  const realtime = deps.realtime ?? createRealtime({ project: deps.realtimeProject });
+  // One connection state: the realtime client's own flag and the backend's answers. The probe
+  // loads the backend client's code only once the backend is found down.
+  const connection = new Connection({
+    probe: () =>
+      import('./services/api').then(
+        (m) => m.backendAnswers(() => config.apiBaseUrl),
+        () => false,
+      ),
+  });
+  realtime.onConnected?.((connected) => connection.realtimeConnected(connected));
   const ctx: AppContext = {
     config,
     platform,
@@ -54,12 +67,16 @@ export async function main(deps: StartupDeps): Promise<AppContext> {
     pages: createPages(() => ctx),
     session,
     language,
-    api: deps.api ?? lazyApi(() => import('./services/api').then((m) => m.createAppApi(config))),
-    realtime: deps.realtime ?? createRealtime({ project: deps.realtimeProject }),
+    api:
+      deps.api ??
+      lazyApi(() => import('./services/api').then((m) => m.createAppApi(config, connection))),
+    realtime,
+    connection,
     notifications: new Notifier(platform, language.i18n),
     toast: new Toaster(),
     waits: { acceptedNodeMs: NODE_ARRIVAL_MS },
     registration: new RegistrationDraft(),
+    offerCountdowns: new OfferCountdowns(),
     restart: () => navigator.replaceAll(START_ROUTE),
   };
   navigator.setRoutes(createRoutes(ctx));

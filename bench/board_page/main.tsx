@@ -13,10 +13,12 @@ import { BrowserHaptics, BrowserNotifications } from '../../src/platform/browser
 import type { KeyValueStore, LocationService, Platform } from '../../src/platform/ports';
 import { Status } from '../../src/screens/dashboard/status';
 import { StatusView } from '../../src/screens/dashboard/status_view';
+import { Connection } from '../../src/services/connection';
 import { Languages } from '../../src/services/language';
 import { Notifier } from '../../src/services/notifications';
 import { createRealtime } from '../../src/services/realtime';
 import { Session } from '../../src/services/session';
+import { OfferCountdowns } from '../../src/trips/offer_countdowns';
 import { Toaster } from '../../src/ui/toast';
 
 export interface BoardRun {
@@ -90,6 +92,8 @@ async function runBoard(
     toast: new Toaster(),
     waits: { acceptedNodeMs: 0 },
     registration: new RegistrationDraft(),
+    offerCountdowns: new OfferCountdowns(),
+    connection: new Connection(),
     restart: () => {},
   };
   const host = document.createElement('div');

@@ -107,9 +107,9 @@ window.trip = {
     const unmount = mountOverLeaflet(<MapScreenView controller={screen} />);
     screen.start(navigator.push({ view: null, route: '/map' }));
     open = { screen, location, unmount };
-    // The map is made, and both location subscriptions (state, camera) are on.
+    // The map is made, and its one location watch is on.
     await until(
-      () => leaflet.map !== undefined && screen.getState().iconsLoaded && location.watching >= 2,
+      () => leaflet.map !== undefined && screen.getState().iconsLoaded && location.watching >= 1,
     );
     await window.trip.update(0);
   },

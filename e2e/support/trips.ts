@@ -1,7 +1,7 @@
 // Work carried out through the driver's own endpoints, as the app's trip screen would, so a
 // journey can look at what a finished trip leaves behind.
-import type { APIRequestContext } from '@playwright/test';
-import { appUrl, expect, postConsole, tree } from './app';
+import type { APIRequestContext, Page } from '@playwright/test';
+import { appUrl, expect, postConsole, routeStack, tree } from './app';
 import { DEMO } from './seed';
 
 export const DEMO_TRIP = { driverId: String(DEMO.driver), vehicle: DEMO.vehicle } as const;
@@ -56,4 +56,42 @@ export async function finishTrip(
     expect(String(((await res.json()) as { status: unknown }).status), step).toBe('1');
   }
   return String(id);
+}
+
+/** The page the driver sees. */
+export const top = (page: Page) => page.locator('section[data-top="true"]');
+
+/** Sends the driver's own steps for a shipment, as its trip screen would. */
+export async function stepsTo(
+  request: APIRequestContext,
+  ids: Record<string, string>,
+  steps: string[],
+) {
+  for (const step of steps) {
+    const res = await request.post(backendUrl(`/shipment/api/${step}`), { form: ids });
+    expect(String(((await res.json()) as { status: unknown }).status), step).toBe('1');
+  }
+}
+
+/** An offer near the driver, accepted from the list: the trip map opens. */
+export async function acceptFromList(page: Page, request: APIRequestContext, extra: object = {}) {
+  const { shipment_id: id } = await postConsole(request, '/open_requests', {
+    vehicle_id: DEMO_TRIP.vehicle,
+    miles: 3,
+    ...extra,
+  });
+  const node = (await tree(request, `shipments/open_requests/${id}`)) as Record<string, unknown>;
+  const ids = {
+    shipment_id: String(id),
+    customer_id: String(node.customer_id),
+    driver_id: DEMO_TRIP.driverId,
+  };
+  await top(page).getByTestId('dashboard.tile.open').click();
+  await top(page)
+    .locator(`[data-testid="open_request.card"][data-shipment="${id}"]`)
+    .getByTestId('open_request.accept')
+    .click();
+  await expect.poll(() => routeStack(page)).toEqual(['/dashboard', '/open_request', '/map']);
+  await expect(top(page).getByTestId('map.view')).toBeVisible();
+  return ids;
 }

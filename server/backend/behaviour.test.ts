@@ -196,7 +196,7 @@ describe('the trip steps', () => {
     expect(before).not.toBe(await everything());
   });
 
-  it('collects cash, keeps the node for the rating, and drops it once rated', async () => {
+  it('collects cash and drops the node at once, so a skipped rating leaves nothing behind', async () => {
     const { shipment_id: id } = await consoleApi(stack, 'POST', '/shipments/assign', {
       vehicle_id: d.vehicleId,
       cash: true,
@@ -205,7 +205,7 @@ describe('the trip steps', () => {
     expect((await app(api.shipment.shipmentCompleted(trip(id)))).body.status).toBe(0);
     expect((await app(api.cashshipment.collectCashFromCustomer(trip(id)))).body.status).toBe(1);
     expect(await live(`shipments/customer/9001/${id}`)).toEqual({ status: '6', payment_status: 2 });
-    expect(await live(`shipments/driver_shipments/${d.vehicleId}/${id}/status`)).toBe('6');
+    expect(await live(`shipments/driver_shipments/${d.vehicleId}/${id}`)).toBeNull();
     const rating = {
       id: '9001',
       driverId: '1',
@@ -214,21 +214,7 @@ describe('the trip steps', () => {
       comment: 'Kind',
     };
     expect((await app(api.customer.postCustomerRating(rating))).body.status).toBe(1);
-    expect(await live(`shipments/driver_shipments/${d.vehicleId}/${id}`)).toBeNull();
     expect((await app(api.customer.postCustomerRating(rating))).body.status).toBe(0);
-  });
-
-  it('drops a cash trip that was never rated when the driver accepts the next one', async () => {
-    const { shipment_id: id } = await consoleApi(stack, 'POST', '/shipments/assign', {
-      vehicle_id: d.vehicleId,
-      cash: true,
-    });
-    await consoleApi(stack, 'POST', '/shipments/status', { shipment_id: id, status: 5 });
-    await api.cashshipment.collectCashFromCustomer(trip(id));
-    expect(await live(`shipments/driver_shipments/${d.vehicleId}/${id}/status`)).toBe('6');
-    const next = await openRequest();
-    await api.shipment.acceptShipment(accepting(next));
-    expect(await live(`shipments/driver_shipments/${d.vehicleId}/${id}`)).toBeNull();
   });
 });
 

@@ -71,6 +71,19 @@ describe('console data API', () => {
     }
   });
 
+  it("places a next-day order's warehouse where asked", async () => {
+    const { order_id } = await consoleApi(stack, 'POST', '/next_day', {
+      vehicle_id: vehicle,
+      warehouse_latitude: 29.31,
+      warehouse_longitude: '48.02',
+    });
+    const node = (await live(`multi_shipments/next_day/${vehicle}/${order_id}`)) as Record<
+      string,
+      unknown
+    >;
+    expect([node.warehouse_latitude, node.warehouse_longitude]).toEqual(['29.31', '48.02']);
+  });
+
   it('withdraws a shipment from its driver and resets to the seed', async () => {
     const { shipment_id } = await consoleApi(stack, 'POST', '/shipments/assign', {
       vehicle_id: vehicle,
@@ -274,6 +287,13 @@ describe('console data API', () => {
     ['POST', '/shipments/assign', { vehicle_id: vehicle, invoice_no: 7 }, 400],
     ['POST', '/shipments/assign', { vehicle_id: vehicle, operation_mobile: '1'.repeat(16) }, 400],
     ['POST', '/next_day', { vehicle_id: vehicle, latitude: -91, longitude: 0 }, 400],
+    ['POST', '/next_day', { vehicle_id: vehicle, warehouse_latitude: 29.3 }, 400],
+    [
+      'POST',
+      '/next_day',
+      { vehicle_id: vehicle, warehouse_latitude: 91, warehouse_longitude: 0 },
+      400,
+    ],
     ['POST', '/shipments/assign', { vehicle_id: 2 ** 60 }, 400],
     ['POST', `/drivers/${DEMO.driver.id}/position`, { latitude: 91, longitude: 0 }, 400],
     ['POST', `/drivers/${DEMO.driver.id}/reviews`, { rating: 4, comment: 'x'.repeat(501) }, 400],

@@ -243,10 +243,16 @@ export async function registerConsoleApi(
         ['/bulk', 'bulk'],
       ] as const) {
         route('POST', url, (b) => {
+          const whLat = within(b, 'warehouse_latitude', -90, 90);
+          const whLng = within(b, 'warehouse_longitude', -180, 180);
+          if ((whLat === undefined) !== (whLng === undefined))
+            throw new BadField('give both "warehouse_latitude" and "warehouse_longitude"');
           const made = domain.dispatch.createOrder(kind, {
             ...shipmentOptions(b),
             vehicleId: id(b, 'vehicle_id', true) as number,
             count: id(b, 'count'),
+            ...(whLat !== undefined &&
+              whLng !== undefined && { warehouse: { lat: whLat, lng: whLng } }),
           });
           return { order_id: made.orderId, shipment_ids: made.shipmentIds };
         });

@@ -3,10 +3,12 @@ import type { AppConfig } from '../app_config';
 import type { RegistrationDraft } from '../models/registration_draft';
 import type { Platform } from '../platform/ports';
 import type { Api } from '../services/api';
+import type { Connection } from '../services/connection';
 import type { Languages } from '../services/language';
 import type { Notifier } from '../services/notifications';
 import type { RealtimeDatabase } from '../services/realtime';
 import type { Session } from '../services/session';
+import type { OfferCountdowns } from '../trips/offer_countdowns';
 import type { Toaster } from '../ui/toast';
 import type { Navigator } from './navigator';
 import type { Pages } from './pages';
@@ -32,12 +34,16 @@ export interface AppContext {
   readonly api: Api;
   /** The realtime database client (src/services/realtime); its SDK loads on first use. */
   readonly realtime: RealtimeDatabase;
+  /** Whether the service can be reached: the realtime flag and the backend's answers. */
+  readonly connection: Connection;
   /** The app's local notification and the push tags (src/services/notifications). */
   readonly notifications: Notifier;
   readonly toast: Toaster;
   readonly waits: AppWaits;
   /** What the registration form has been given so far; its texts outlive one opening. */
   readonly registration: RegistrationDraft;
+  /** When each offer's countdown ends, for the whole run (reopening the list keeps them). */
+  readonly offerCountdowns: OfferCountdowns;
   /** Runs the start-up sequence's app part again: a fresh stack from the first screen. */
   readonly restart: () => void;
 }

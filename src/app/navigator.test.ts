@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { type Entry, Navigator, type Page } from './navigator';
+import { type Entry, HOME_ROUTE, Navigator, type Page } from './navigator';
 
 function tracked(log: string[], name: string, extra: Partial<Page> = {}): Page {
   return {
@@ -100,5 +100,36 @@ describe('Navigator', () => {
     nav.push({ view: null, start: () => seen.push(-1) });
     nav.pop();
     expect(seen).toEqual([1, -1, 0]);
+  });
+});
+
+describe('home', () => {
+  it.each([
+    ['a trip over the list it came from, with a dialog', ['/a', '/b', '/c', '(dialog)']],
+    ['a trip opened from Ongoing in its place', ['/a', '/c']],
+    ['sign-in by code', ['/b', '/c']],
+    ['home itself', ['/a']],
+  ])('after %s: one new home screen, the rest disposed, Back leaves the app', (_way, before) => {
+    const log: string[] = [];
+    const nav = new Navigator();
+    nav.setRoutes({
+      '/a': () => tracked(log, 'a'),
+      '/b': () => tracked(log, 'b'),
+      '/c': () => tracked(log, 'c'),
+      [HOME_ROUTE]: () => tracked(log, 'home'),
+    });
+    for (const name of before) {
+      if (name === '(dialog)') nav.push({ ...tracked(log, 'dialog'), kind: 'dialog' });
+      else nav.push(name);
+    }
+    const old = [...nav.entries];
+    log.length = 0;
+    const home = nav.goHome();
+    expect(nav.names).toEqual([HOME_ROUTE]);
+    expect(nav.entries).toEqual([home]);
+    expect(old).not.toContain(home);
+    expect(log.filter((l) => l.startsWith('dispose'))).toHaveLength(old.length);
+    expect(log.at(-1)).toBe('start home');
+    expect(nav.systemBack()).toBe(false);
   });
 });

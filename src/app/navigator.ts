@@ -1,5 +1,8 @@
 import type { ReactNode } from 'react';
 
+/** The home screen's route name. */
+export const HOME_ROUTE = '/dashboard';
+
 export type EntryKind = 'page' | 'dialog' | 'sheet';
 
 /** What a route or a caller hands the navigator: the view and what ends with it. */
@@ -118,6 +121,14 @@ export class Navigator {
     const entry = this.make(target);
     this.commit([entry], this.stack, [entry]);
     return entry;
+  }
+
+  /**
+   * The home screen alone on the stack, new: whatever led to it (a trip and its dialogs, a
+   * list, a sign-in) is disposed, so Back from home leaves the app.
+   */
+  goHome(): Entry {
+    return this.replaceAll(HOME_ROUTE);
   }
 
   /** The system back: pops the top entry unless it refuses. Answers whether the app handled it. */

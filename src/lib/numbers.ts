@@ -57,8 +57,3 @@ export function formatCoordinate(value: number): string {
   const text = String(value);
   return Number.isInteger(value) && !/[eE]/.test(text) ? `${text}.0` : text;
 }
-
-/** Money and distances shown with a fixed number of decimals (12.5 becomes "12.50"). */
-export function fixedDecimals(value: number, digits: number): string {
-  return value.toFixed(digits);
-}

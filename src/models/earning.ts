@@ -1,4 +1,5 @@
-import { fixedDecimals, parseDecimal } from '../lib/numbers';
+import { filsText } from '../lib/money';
+import { FormatError } from '../lib/numbers';
 import { textForm } from '../lib/text_form';
 
 /** What the driver earned on one completed shipment. */
@@ -8,7 +9,7 @@ export class Earning {
     readonly dropAddress: string,
     readonly pickupAddress: string,
     readonly shipmentDate: string,
-    /** Always two decimals: 12.5 is "12.50". */
+    /** Dinars with three decimals, rounded from the text sent: 12.5 is "12.500". */
     readonly earnings: string,
   ) {}
 
@@ -18,7 +19,14 @@ export class Earning {
       textForm(map.drop_address),
       textForm(map.pickup_address),
       textForm(map.shipment_date),
-      fixedDecimals(parseDecimal(textForm(map.earnings)), 2),
+      decimalText(textForm(map.earnings)),
     );
   }
+}
+
+/** The amount in fils, from its digits; a row whose amount is no decimal number is refused. */
+function decimalText(text: string): string {
+  const fils = filsText(text);
+  if (fils === undefined) throw new FormatError('a decimal number', text);
+  return fils;
 }

@@ -1,8 +1,7 @@
 /**
  * A list that grows at either end without copying: the home screen adds thousands of
  * entries at the front in one burst, and list screens read the very same object later.
- * Entries are never removed (one may be replaced in its place); a refresh replaces the whole
- * list.
+ * An entry leaves when its node leaves the database; a refresh replaces the whole list.
  */
 export class LiveList<T> implements Iterable<T> {
   // The front part is kept reversed, so adding at the front is a push.
@@ -14,7 +13,7 @@ export class LiveList<T> implements Iterable<T> {
     return this.front.length + this.back.length;
   }
 
-  /** Grows with every addition; a list screen can compare it to know it must redraw. */
+  /** Grows with every change; a list screen can compare it to know it must redraw. */
   get version(): number {
     return this.changes;
   }
@@ -35,6 +34,18 @@ export class LiveList<T> implements Iterable<T> {
       const index = part.indexOf(current);
       if (index === -1) continue;
       part[index] = next;
+      this.changes++;
+      return true;
+    }
+    return false;
+  }
+
+  /** Takes `item` out; false when it is not in the list. */
+  remove(item: T): boolean {
+    for (const part of [this.front, this.back]) {
+      const index = part.indexOf(item);
+      if (index === -1) continue;
+      part.splice(index, 1);
       this.changes++;
       return true;
     }

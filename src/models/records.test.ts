@@ -167,10 +167,11 @@ describe('orders', () => {
 
 describe('Earning', () => {
   it.each([
-    [7, '7.00'],
-    [3.456, '3.46'],
-    [12.5, '12.50'],
-    ['4.1', '4.10'],
+    [7, '7.000'],
+    [3.456, '3.456'],
+    [1.0005, '1.001'],
+    [12.5, '12.500'],
+    ['4.1', '4.100'],
   ])('earnings %j reads %j', (earnings, text) => {
     expect(Earning.fromAPI({ shipment_id: 5, earnings }).earnings).toBe(text);
   });

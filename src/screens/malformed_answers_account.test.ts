@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from '../app/navigator';
 import type { DraftPhoto } from '../models/registration_draft';
+import { NO_ANSWER } from '../services/api';
 import { LazyDatabase, type RealtimeBackend } from '../services/realtime';
 import { SessionKeys } from '../services/session';
 import {
@@ -129,7 +130,8 @@ const ROWS: AnswerRow[] = [
     data: SIGNED_IN,
     successToasts: () => [],
     refusalToasts: () => ['Invalid OTP'],
-    httpToasts: [],
+    httpToasts: [NO_ANSWER],
+    unansweredToasts: [NO_ANSWER],
     withoutData: 'quiet',
     async start(baseUrl, fetch) {
       const ctx = createTestContext({ driver: null, baseUrl, fetch });

@@ -3,7 +3,7 @@ import { isJsonObject } from '../lib/text_form';
 import { OngoingShipmentDetail } from '../models/ongoing_shipment_detail';
 import { OpenRequest } from '../models/open_request';
 import type { NextDayStepName as PreStep } from '../models/status';
-import type { FetchLike } from '../services/api';
+import { type FetchLike, NO_ANSWER } from '../services/api';
 import { LazyDatabase, type RealtimeBackend, type Target } from '../services/realtime';
 import { SessionKeys } from '../services/session';
 import {
@@ -76,6 +76,7 @@ function memoryRealtime(tree: Record<string, unknown>, removed: string[] = []): 
     remove: async (path) => {
       removed.push(path.join('/'));
     },
+    onConnected: () => () => {},
     goOnline: () => {},
     goOffline: () => {},
     close: async () => {},
@@ -134,12 +135,15 @@ function tripScreen(
     views: () => views,
     directions: { url: `${server.origin}/maps/api/directions/json`, key: 'k', log: () => {} },
   });
-  ctx.navigator.push('/dashboard');
+  const firstHome = ctx.navigator.push('/dashboard');
   const entry = ctx.navigator.push({ view: null, route: '/map', dispose: () => screen.dispose() });
   const close = () => {
     if (ctx.navigator.contains(entry)) ctx.navigator.remove(entry);
   };
-  return { ctx, screen, shown, close };
+  /** A new home screen alone on the stack (closing the trip leaves the first one). */
+  const wentHome = () =>
+    ctx.navigator.names.join() === '/dashboard' && ctx.navigator.top !== firstHome;
+  return { ctx, screen, shown, close, wentHome };
 }
 
 /** The dialog's request has ended: the screen's dialog is no longer busy (or the screen has gone). */
@@ -162,7 +166,8 @@ const ROWS: AnswerRow[] = [
     successToasts: () => [],
     refusalToasts: (m) => [m],
     notAuthorizedToasts: ['Not Authorized'],
-    httpToasts: [],
+    httpToasts: [NO_ANSWER],
+    unansweredToasts: [NO_ANSWER],
     withoutData: 'success',
     async start(baseUrl, fetch) {
       const ctx = createTestContext({ baseUrl, fetch, realtime: memoryRealtime(tree()) });
@@ -197,7 +202,8 @@ const ROWS: AnswerRow[] = [
     // "0" closes the dialog with the message; any other refusal leaves it as it is, quietly.
     refusalToasts: (m, status) => (String(status) === '0' ? [m] : []),
     notAuthorizedToasts: ['Not Authorized'],
-    httpToasts: [],
+    httpToasts: [NO_ANSWER],
+    unansweredToasts: [NO_ANSWER],
     withoutData: 'success',
     async start(baseUrl, fetch) {
       const ctx = createTestContext({ baseUrl, fetch, realtime: memoryRealtime(tree()) });
@@ -231,7 +237,8 @@ const ROWS: AnswerRow[] = [
       data: [],
       successToasts: () => [],
       refusalToasts: (m) => [m],
-      httpToasts: [],
+      httpToasts: [NO_ANSWER],
+      unansweredToasts: [NO_ANSWER],
       withoutData: 'success',
       async start(baseUrl, fetch) {
         const t = tripScreen(baseUrl, fetch, { status: from });
@@ -256,7 +263,8 @@ const ROWS: AnswerRow[] = [
     successToasts: (m) => [m],
     // The completion shows a refusal's message twice.
     refusalToasts: (m) => [m, m],
-    httpToasts: [],
+    httpToasts: [NO_ANSWER],
+    unansweredToasts: [NO_ANSWER],
     withoutData: 'success',
     async start(baseUrl, fetch) {
       const t = tripScreen(baseUrl, fetch, { status: '5' });
@@ -279,7 +287,8 @@ const ROWS: AnswerRow[] = [
     data: [],
     successToasts: (m) => [m],
     refusalToasts: (m) => [m],
-    httpToasts: [],
+    httpToasts: [NO_ANSWER],
+    unansweredToasts: [NO_ANSWER],
     withoutData: 'success',
     async start(baseUrl, fetch) {
       const t = tripScreen(baseUrl, fetch, { status: '5', cash: true });
@@ -300,17 +309,19 @@ const ROWS: AnswerRow[] = [
     data: [],
     successToasts: (m) => [m],
     refusalToasts: (m) => [m],
-    httpToasts: [],
+    httpToasts: [NO_ANSWER],
+    unansweredToasts: [NO_ANSWER],
     withoutData: 'success',
     async start(baseUrl, fetch) {
       const t = tripScreen(baseUrl, fetch, { status: '6' });
       t.screen.cash.showRateCustomerDialog();
+      t.shown.rating.at(-1)?.onRate(3);
       t.shown.rating.at(-1)?.onRateNow();
       return {
         ...place(t.ctx, t),
         done: dialogSettled(t.screen),
         busy: () => !t.screen.disposed && t.screen.getState().isDialogBusy,
-        succeeded: () => t.ctx.navigator.names.join() === '/dashboard,/map,/dashboard',
+        succeeded: t.wentHome,
       };
     },
   },
@@ -321,7 +332,8 @@ const ROWS: AnswerRow[] = [
     data: [],
     successToasts: (m) => [m],
     refusalToasts: () => [],
-    httpToasts: [],
+    httpToasts: [NO_ANSWER],
+    unansweredToasts: [NO_ANSWER],
     withoutData: 'success',
     async start(baseUrl, fetch) {
       const t = tripScreen(baseUrl, fetch, { status: '3' });
@@ -332,7 +344,7 @@ const ROWS: AnswerRow[] = [
         ...place(t.ctx, t),
         done: dialogSettled(t.screen),
         busy: () => !t.screen.disposed && t.screen.getState().isDialogBusy,
-        succeeded: () => t.ctx.navigator.names.join() === '/dashboard,/map,/dashboard',
+        succeeded: t.wentHome,
       };
     },
   },
@@ -344,6 +356,7 @@ const ROWS: AnswerRow[] = [
     successToasts: (m) => [`${m}. Your issue ID is 77 `],
     refusalToasts: () => [],
     httpToasts: ["Couldn't submit issue"],
+    unansweredToasts: [NO_ANSWER],
     withoutData: 'quiet',
     async start(baseUrl, fetch) {
       const t = tripScreen(baseUrl, fetch, { status: '3' });
@@ -373,6 +386,7 @@ const ROWS: AnswerRow[] = [
       successToasts: () => [],
       refusalToasts: (m) => [m],
       httpToasts: ['Request failed with status: 500.'],
+      unansweredToasts: [NO_ANSWER],
       withoutData: 'success',
       async start(baseUrl, fetch) {
         const removed: string[] = [];
@@ -391,7 +405,7 @@ const ROWS: AnswerRow[] = [
           views: () => views,
           directions: { url: `${server.origin}/maps/api/directions/json`, key: 'k', log: () => {} },
         });
-        ctx.navigator.push('/dashboard');
+        const firstHome = ctx.navigator.push('/dashboard');
         const entry = ctx.navigator.push({
           view: null,
           route: '/bulk_map',
@@ -403,7 +417,8 @@ const ROWS: AnswerRow[] = [
         screen.onStatusValue(status);
         screen.onStatusButton();
         confirms.at(-1)?.onConfirm();
-        const home = () => ctx.navigator.names.join() === '/dashboard,/dashboard';
+        const home = () =>
+          ctx.navigator.names.join() === '/dashboard' && ctx.navigator.top !== firstHome;
         return {
           ...place(ctx, {
             close: () => ctx.navigator.contains(entry) && ctx.navigator.remove(entry),

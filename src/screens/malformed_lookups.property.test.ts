@@ -123,7 +123,14 @@ describe('the records screens with payloads of any shape', () => {
     { requiredKeys: [] },
   );
 
-  it('earnings list the rows they can read, in order, with two decimals', async () => {
+  // Intl rounds a numeric text exactly, as the app's formatter must.
+  const FILS = new Intl.NumberFormat('en-US', {
+    minimumFractionDigits: 3,
+    maximumFractionDigits: 3,
+    useGrouping: false,
+  });
+
+  it('earnings list the rows they can read, in order, in fils', async () => {
     await fc.assert(
       fc.asyncProperty(fc.array(fc.oneof(rowOf, wildValue), { maxLength: 6 }), async (rows) => {
         const data = json(rows);
@@ -141,7 +148,7 @@ describe('the records screens with payloads of any shape', () => {
         const { earningsList, loading } = tab.getState();
         expect(loading).toBe(false);
         expect(earningsList.map((e) => e.earnings)).toEqual(
-          readable.map((r) => (decimalOf(r.earnings) as number).toFixed(2)),
+          readable.map((r) => FILS.format(String(r.earnings).trim() as Intl.StringNumericLiteral)),
         );
       }),
       PROPERTY_RUNS,

@@ -117,6 +117,7 @@ describe('Session', () => {
     session.setCurrentShipmentID('88', '9');
     await session.setTripShipmentStatus('4', '88');
     await session.setTripShipmentStatus('3', '90');
+    await session.setWaitingStep('90', '{"step":"arrived"}');
     store.data.set('language', 'ar');
     await session.signOut();
     expect(Object.fromEntries(store.data)).toEqual({ language: 'ar' });

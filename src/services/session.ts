@@ -9,6 +9,8 @@ export const SessionKeys = {
   customerId: 'user_id',
   tripShipmentStatus: (shipmentId: string) => `tripShipmentStatus${shipmentId}`,
   language: 'language',
+  /** A status step kept for a shipment until the connection is back. */
+  waitingStep: (shipmentId: string) => `waitingStep${shipmentId}`,
 } as const;
 
 /** Trip status codes the store remembers per shipment. */
@@ -48,9 +50,10 @@ export class Session {
     await this.store.remove(SessionKeys.driverData);
     await this.store.remove(SessionKeys.tripId);
     await this.store.remove(SessionKeys.customerId);
-    const status = SessionKeys.tripShipmentStatus('');
+    // A step still waiting for the network is the last driver's too; the language is the phone's.
+    const perShipment = [SessionKeys.tripShipmentStatus(''), SessionKeys.waitingStep('')];
     for (const key of (await this.store.keys?.()) ?? [])
-      if (key.startsWith(status)) await this.store.remove(key);
+      if (perShipment.some((prefix) => key.startsWith(prefix))) await this.store.remove(key);
   }
 
   /** Records the shipment just accepted; the writes are not awaited. */
@@ -82,5 +85,18 @@ export class Session {
 
   async setLanguage(language: string): Promise<void> {
     await this.store.set(SessionKeys.language, language);
+  }
+
+  /** The step waiting for the connection, as its text (trips/waiting_steps reads it). */
+  async getWaitingStep(shipmentId: string): Promise<string | null> {
+    return this.store.get(SessionKeys.waitingStep(shipmentId));
+  }
+
+  async setWaitingStep(shipmentId: string, text: string): Promise<void> {
+    await this.store.set(SessionKeys.waitingStep(shipmentId), text);
+  }
+
+  async clearWaitingStep(shipmentId: string): Promise<void> {
+    await this.store.remove(SessionKeys.waitingStep(shipmentId));
   }
 }

@@ -44,6 +44,8 @@ export interface AnswerRow {
   readonly notAuthorizedToasts?: string[];
   /** Toasts of an HTTP 500. */
   readonly httpToasts: string[];
+  /** Toasts of a refused connection (none where nothing was tapped). */
+  readonly unansweredToasts?: string[];
   /** A success whose "data" is missing or not a list: the operation still succeeds, or ends quietly. */
   readonly withoutData: 'success' | 'quiet';
   /** A read-only screen keeps its loader when no usable answer came. */
@@ -83,7 +85,7 @@ function verdict(test: StatusTest, status: unknown): 'success' | 'refused' | 'no
 /** A "status" the endpoint takes as success. */
 const successStatus = (test: StatusTest): unknown => (test === 'accept' ? '1' : 1);
 
-type Outcome = 'success' | 'refused' | 'notAuthorized' | 'quiet' | 'http';
+type Outcome = 'success' | 'refused' | 'notAuthorized' | 'quiet' | 'http' | 'unanswered';
 
 export interface AnswerCase {
   readonly name: string;
@@ -154,7 +156,7 @@ export const ANSWER_CASES: readonly AnswerCase[] = [
     answer: (row) => ({ status: 500, body: JSON.stringify({ status: 1, data: row.data }) }),
     outcome: () => 'http',
   },
-  { name: 'a refused connection', answer: () => undefined, outcome: () => 'quiet' },
+  { name: 'a refused connection', answer: () => undefined, outcome: () => 'unanswered' },
 ];
 
 /** Sends the row's endpoint answers from `server`, a refused connection from `refused`. */
@@ -187,6 +189,7 @@ export async function meetsCase(row: AnswerRow, kind: AnswerCase, run: Running):
     notAuthorized: row.notAuthorizedToasts ?? [],
     quiet: [],
     http: row.httpToasts,
+    unanswered: row.unansweredToasts ?? [],
   };
   expect(run.toasts, 'toasts').toEqual(expected[outcome]);
   if (run.succeeded) expect(run.succeeded(), 'succeeded').toBe(outcome === 'success');

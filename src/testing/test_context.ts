@@ -7,10 +7,12 @@ import { DriverDetail } from '../models/driver_detail';
 import { RegistrationDraft } from '../models/registration_draft';
 import { type FakePlatform, fakePlatform } from '../platform/fakes';
 import { createApi, type FetchLike } from '../services/api';
+import { Connection } from '../services/connection';
 import { Languages } from '../services/language';
 import { Notifier } from '../services/notifications';
 import type { RealtimeDatabase } from '../services/realtime';
 import { Session, SessionKeys } from '../services/session';
+import { OfferCountdowns } from '../trips/offer_countdowns';
 import { Toaster } from '../ui/toast';
 
 /** The demo driver most controller tests sign in as. */
@@ -110,6 +112,8 @@ export function createTestContext(options: TestContextOptions = {}): TestContext
   const restarts = { count: 0 };
   const navigator = new Navigator();
   const baseUrl = options.baseUrl ?? NOWHERE;
+  const connection = new Connection();
+  options.realtime?.onConnected?.((connected) => connection.realtimeConnected(connected));
   const ctx: TestContext = {
     config: configFor({ baseUrl, bucketName: 'keltoimages', poolId: '' }),
     platform,
@@ -121,12 +125,15 @@ export function createTestContext(options: TestContextOptions = {}): TestContext
       baseUrl: () => baseUrl,
       verificationUrl: () => options.verificationUrl ?? baseUrl,
       log: (line) => apiLog.push(line),
+      reach: connection,
       ...(options.fetch ? { fetch: options.fetch } : {}),
     }),
     realtime: options.realtime ?? noRealtime,
     notifications: new Notifier(platform),
     toast,
     registration: new RegistrationDraft(),
+    offerCountdowns: new OfferCountdowns(),
+    connection,
     waits: { acceptedNodeMs: options.acceptedNodeMs ?? 0 },
     toasts: toast.shown,
     apiLog,

@@ -53,6 +53,7 @@ export const SHIPMENT_WALK = Object.freeze({
   },
   [statusText(SHIPMENT_STEPS.completed.from)]: {
     label: 'Complete',
+    question: 'Are you sure you want to complete the delivery?',
     request: 'shipmentCompleted',
     next: statusText(SHIPMENT_STEPS.completed.to),
     completes: true,

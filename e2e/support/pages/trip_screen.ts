@@ -23,6 +23,28 @@ export class TripScreen {
     await expect(this.marker('Drop Point')).toBeVisible();
   }
 
+  /** On opening: the camera shows the driver and the target (a marker of that title) together. */
+  async expectFramed(target: 'Pickup Point' | 'Drop Point'): Promise<void> {
+    await expect
+      .poll(async () => {
+        const map = await this.root.getByTestId('map.view').boundingBox();
+        const boxes = [
+          await this.marker('Your Location').boundingBox(),
+          await this.marker(target).boundingBox(),
+        ];
+        if (!map) return false;
+        return boxes.every(
+          (b) =>
+            b !== null &&
+            b.x >= map.x &&
+            b.x + b.width <= map.x + map.width &&
+            b.y >= map.y &&
+            b.y + b.height <= map.y + map.height,
+        );
+      })
+      .toBe(true);
+  }
+
   /** The camera has come to rest on the driver: the car stands on the map's centre. */
   async expectCameraOnDriver(): Promise<void> {
     await expect

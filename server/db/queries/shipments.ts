@@ -133,10 +133,6 @@ export function shipmentQueries(db: Db) {
   const underwayCountOfOrder = db.prepare<[number], { n: number }>(
     `SELECT COUNT(*) AS n FROM shipments WHERE order_id = ? AND ${underwaySql('status')}`,
   );
-  const unratedCash = db.prepare<[number, string], Id>(
-    `SELECT id FROM shipments WHERE vehicle_id = ? AND status = ${S.completed}
-       AND order_id IS NULL AND is_cash_shipment = 1 AND completed_at >= ?`,
-  );
   const idOfCustomer = db.prepare<[number, number], Id>(
     'SELECT id FROM shipments WHERE id = ? AND customer_id = ?',
   );
@@ -196,8 +192,6 @@ export function shipmentQueries(db: Db) {
     /** Whether the vehicle has a shipment underway. */
     vehicleBusy: (vehicleId: number | null) => vehicleBusy.get(vehicleId) !== undefined,
     underwayCountOfOrder: (orderId: number) => underwayCountOfOrder.get(orderId)?.n ?? 0,
-    /** Completed cash trips of the vehicle since `since`, whose nodes wait for a rating. */
-    unratedCash: (vehicleId: number, since: string) => ids(unratedCash.all(vehicleId, since)),
     /** The shipment, when it is the customer's: as a list of none or one id. */
     idOfCustomer: (id: number, customerId: number) => ids(idOfCustomer.all(id, customerId)),
     unfinishedOfCustomer: (customerId: number) => ids(unfinishedOfCustomer.all(customerId)),

@@ -17,7 +17,12 @@ export function orderRules(ctx: DomainContext, fixtures: ShipmentFixtures) {
   return {
     createOrder(
       kind: OrderKind,
-      o: NewShipment & { vehicleId: number; count?: number },
+      o: NewShipment & {
+        vehicleId: number;
+        count?: number;
+        /** A next-day order's warehouse; 6 miles from the pickup, any way, when missing. */
+        warehouse?: { lat: number; lng: number };
+      },
     ): { orderId: number; shipmentIds: number[] } {
       const v = vehicle(o.vehicleId);
       const count = o.count ?? 3;
@@ -27,7 +32,7 @@ export function orderRules(ctx: DomainContext, fixtures: ShipmentFixtures) {
       if (!q.customers.byId(customerId)) refuse('not_found', `No customer ${customerId}`);
       const origin = o.from ?? originOf(v);
       const pickup = pointAt(origin.lat, origin.lng, o.miles ?? 3, o.bearing ?? randomInt(0, 360));
-      const warehouse = pointAt(pickup.lat, pickup.lng, 6, randomInt(0, 360));
+      const warehouse = o.warehouse ?? pointAt(pickup.lat, pickup.lng, 6, randomInt(0, 360));
       return db.transaction(() => {
         const first = kind === 'next_day' ? S.nextDay : S.accepted;
         const orderId = q.orders.insert({

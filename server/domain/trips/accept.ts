@@ -4,10 +4,10 @@ import { availabilityChanges } from '../availability';
 import { type DomainContext, toId } from '../context';
 import { refuse } from '../errors';
 import { customerNode, paths, shipmentNode } from '../nodes';
-import type { TripIds, TripLive } from './live';
+import type { TripIds } from './live';
 
 /** Accepting a shipment, from the list of open requests or by its QR code. */
-export function acceptRules(ctx: DomainContext, live: TripLive) {
+export function acceptRules(ctx: DomainContext) {
   const { db, q, rt } = ctx;
   return {
     accept(ids: TripIds): void {
@@ -29,7 +29,6 @@ export function acceptRules(ctx: DomainContext, live: TripLive) {
         if (!q.shipments.take(vehicleId, driverId, shipmentId)) return undefined;
         const fresh = q.shipments.row(shipmentId) as ShipmentRow;
         return {
-          ...live.finishedChanges(vehicleId),
           [paths.driverShipment(vehicleId, shipmentId)]: shipmentNode(fresh),
           [paths.customer(customerId, shipmentId)]: customerNode(fresh),
           [paths.open(shipmentId)]: null,

@@ -18,9 +18,9 @@ export function cashRatingRules(ctx: DomainContext, live: TripLive) {
         q.shipments.markPaid(s.id);
         q.drivers.addCollected(s.driver_id, s.invoice_amount ?? s.total);
       })();
-      // The node stays until the driver has rated the customer: removing it now would take
-      // the app off the trip before its rating dialog.
-      live.afterCompletion(s, false);
+      // The trip is over whether or not the driver rates: its node leaves the vehicle's list
+      // now (the app's trip screen, collecting, does not take that for a withdrawal).
+      live.afterCompletion(s, true);
       rt.update({ [`${paths.customer(s.customer_id, s.id)}/payment_status`]: PaymentStatus.paid });
       return 'Cash collected';
     },
@@ -46,7 +46,6 @@ export function cashRatingRules(ctx: DomainContext, live: TripLive) {
         rating: Number(ratingText),
         comment,
       });
-      if (s.vehicle_id !== null) live.sweepFinished(s.vehicle_id);
       return 'Thank you for rating the customer';
     },
   };

@@ -20,8 +20,7 @@ export function createTrips(ctx: DomainContext) {
     // Dispatch moves trips too, and writes them into the live tree the same way.
     publishStatus: live.publishStatus,
     setAvailability: live.setAvailability,
-    sweepFinished: live.sweepFinished,
-    ...acceptRules(ctx, live),
+    ...acceptRules(ctx),
     ...stepRules(ctx, live),
     ...cancelRules(ctx, live),
     ...cashRatingRules(ctx, live),

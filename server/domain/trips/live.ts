@@ -14,9 +14,6 @@ export interface TripIds {
   vehicle_id?: unknown;
 }
 
-// Only cash trips keep their node after completion, until rated; a day is plenty.
-const CASH_NODE_KEPT_MS = 86_400_000;
-
 export function tripLive(ctx: DomainContext) {
   const { q, rt } = ctx;
 
@@ -42,20 +39,6 @@ export function tripLive(ctx: DomainContext) {
   function freeUp(vehicleId: number | null): void {
     const idle = idleWhenFree(q, vehicleId);
     if (Object.keys(idle).length > 0) rt.update(idle);
-  }
-
-  /** Finished trips leave the vehicle's list (a cash trip waits for its rating). */
-  function finishedChanges(vehicleId: number): Record<string, unknown> {
-    const since = stamp(new Date(ctx.now().getTime() - CASH_NODE_KEPT_MS));
-    const changes: Record<string, unknown> = {};
-    for (const id of q.shipments.unratedCash(vehicleId, since)) {
-      changes[paths.driverShipment(vehicleId, id)] = null;
-    }
-    return changes;
-  }
-
-  function sweepFinished(vehicleId: number): void {
-    rt.update(finishedChanges(vehicleId));
   }
 
   /** The driver's own shipment, with the customer it belongs to; otherwise a refusal. */
@@ -101,8 +84,6 @@ export function tripLive(ctx: DomainContext) {
     publishStatus,
     setAvailability,
     freeUp,
-    finishedChanges,
-    sweepFinished,
     ownShipment,
     complete,
     afterCompletion,

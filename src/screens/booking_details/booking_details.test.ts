@@ -68,11 +68,11 @@ describe('booking details', () => {
       receiver_name: 'Ali',
       pickup_address: 'Block 4,  Street  12',
       drop_address: 'Salmiya   Hawally',
-      fare: 'KD 3.5',
+      fare: 'KD 3.500',
       vehicle_type: 'Sedan',
       payment_method: 'cash',
       item_name: 'Box',
-      item_value: 'KD 20',
+      item_value: 'KD 20.000',
       // Package type 2 has no record; the missing property record still ends the loading.
       item_size: '--',
       handling: '--',

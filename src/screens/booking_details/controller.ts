@@ -1,5 +1,6 @@
 import type { AppContext } from '../../app/context';
 import { cleanAddress } from '../../lib/address';
+import { formatMoney } from '../../lib/money';
 import { StateStore } from '../../lib/state_store';
 import { isJsonObject, textOrNull } from '../../lib/text_form';
 import { ITEM_DETAIL_KEYS, SHIPMENT_DETAIL_KEYS } from '../../models/booking_detail';
@@ -110,11 +111,11 @@ export function bookingRows(s: BookingDetailsState): BookingRow[] {
       ruleAbove: true,
     },
     { id: 'drop_address', label: 'Deliver to', value: cleanAddress(text(ship, 'drop_address')) },
-    { id: 'fare', label: 'Fare', value: `KD ${text(ship, 'fare')}` },
+    { id: 'fare', label: 'Fare', value: formatMoney(text(ship, 'fare')) },
     { id: 'vehicle_type', label: 'Vehicle type', value: nameOf(s.vehicleModel, 'keltoName') },
     { id: 'payment_method', label: 'Payment type', value: text(ship, 'payment_method') },
     { id: 'item_name', label: 'Item', value: text(item, 'name'), ruleAbove: true },
-    { id: 'item_value', label: 'Value of Item', value: `KD ${text(item, 'value')}` },
+    { id: 'item_value', label: 'Value of Item', value: formatMoney(text(item, 'value')) },
     { id: 'item_size', label: 'Item Size', value: nameOf(s.packageType, 'itemName') },
     { id: 'handling', label: 'Item Handling Options', value: '--' },
     {

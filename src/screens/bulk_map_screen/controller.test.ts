@@ -13,6 +13,7 @@ import {
 } from '../../testing/trip_screens';
 import { showsOrderButton as showsStatusButton } from '../../trips/walks';
 import { BulkMapScreen, type BulkViews } from './controller';
+import { onWarehouseLeg } from './state';
 
 // The next-day order's trip map against the in-process realtime database, a scripted
 // backend and a scripted directions service: start-up, the route refresh at every
@@ -143,16 +144,20 @@ describe('start-up', () => {
     expect(s.driver.driverId).toBe('31');
     expect(s.currentStatus).toBe('22');
     expect(s.fix).toEqual(FAR);
-    expect(s.markers.map((m) => m.id)).toEqual(['Pickup Point']);
+    // The driver is drawn from the start-up fix at once.
+    expect(s.markers.map((m) => [m.id, m.position.latitude])).toEqual([
+      ['Pickup Point', 29],
+      ['Your Location', FAR.latitude],
+    ]);
     expect(ctx.platform.mapAssets.iconLoads.map((r) => r.asset)).toEqual([
       'images/ic_location.png',
       'images/ic_sedan.png',
     ]);
-    // From the fix to the pickup point; the directions client from the streamed position (none yet).
+    // From the fix to the pickup point; the directions client too, from the last position known.
     expect(directions.routeRequests()).toHaveLength(1);
     expect(directions.routeRequests()[0]).toContain('origin=29.5,48.0&destination=29.0,48.0');
     expect(directions.directionsRequests()).toHaveLength(1);
-    expect(directions.directionsRequests()[0]).toContain('origin=0.0,0.0&destination=29.0,48.0');
+    expect(directions.directionsRequests()[0]).toContain('origin=29.5,48.0&destination=29.0,48.0');
     expect(s.polylines).toHaveLength(1);
     expect(s.routePoints).toHaveLength(2);
     // Far from the pickup point with no status yet: "I have Arrived" waits.
@@ -308,7 +313,7 @@ describe('the three steps', () => {
         ['shipment_id', `${o.keys[0]}, ${o.keys[1]}`],
       ]);
       if (step === 'pre_reached')
-        await waitFor(() => expect(o.ctx.navigator.names).toEqual(['/dashboard', '/dashboard']));
+        await waitFor(() => expect(o.ctx.navigator.names).toEqual(['/dashboard']));
       else expect(o.ctx.navigator.names).toEqual(['/dashboard', '/bulk_map']);
       expect(o.ctx.toasts).toEqual([]);
     },
@@ -350,7 +355,7 @@ describe('the three steps', () => {
     },
   );
 
-  it('no answer at all: the dialog closes quietly', async () => {
+  it('no answer at all: the dialog closes and says so', async () => {
     const o = await loaded({
       status: '23',
       baseUrl: `${await refusedOrigin()}/kelto_backendV2/public`,
@@ -360,7 +365,7 @@ describe('the three steps', () => {
     o.seen.confirms[0]?.onConfirm();
     await waitFor(() => expect(o.ctx.navigator.names).toEqual(['/dashboard', '/bulk_map']));
     expect(o.screen.getState().isDialogBusy).toBe(false);
-    expect(o.ctx.toasts).toEqual([]);
+    expect(o.ctx.toasts).toEqual(['Could not reach the server. Try again.']);
   });
 });
 
@@ -382,7 +387,7 @@ describe('the way home', () => {
       });
       o.screen.onStatusButton();
       o.seen.confirms[0]?.onConfirm();
-      await waitFor(() => expect(o.ctx.navigator.names).toEqual(['/dashboard', '/dashboard']));
+      await waitFor(() => expect(o.ctx.navigator.names).toEqual(['/dashboard']));
       const left = await servers.rt
         .client()
         .root()
@@ -399,28 +404,55 @@ describe('the way home', () => {
     }
   });
 
-  it('the order taken away while open sends the driver home once; an order never listed does not', async () => {
+  it('the order taken away while open sends the driver home once, saying so; an order never listed does not', async () => {
     const o = await loaded({ status: '23' });
     // The order's own value comes in before the status, which was asked for after it.
     await waitFor(() => expect(o.screen.getState().currentStatus).toBe('23'));
     await servers.rt.admin.remove(o.orderPath);
-    await waitFor(() => expect(o.ctx.navigator.names).toEqual(['/dashboard', '/dashboard']));
+    await waitFor(() => expect(o.ctx.navigator.names).toEqual(['/dashboard']));
     expect(o.screen.disposed).toBe(true);
+    expect(o.ctx.toasts).toEqual(['This shipment was withdrawn by dispatch']);
 
     const never = await loaded({ listed: false });
     never.ctx.platform.location.move(NEAR);
     expect(never.ctx.navigator.names).toEqual(['/dashboard', '/bulk_map']);
   });
 
-  it('BACK and the avatar put home and the profile in the screen’s place', async () => {
+  it('BACK goes home, alone on the stack; the avatar puts the profile in the screen’s place', async () => {
     const a = await loaded();
     a.screen.openProfile();
     expect(a.ctx.navigator.names).toEqual(['/dashboard', '/profile']);
     const b = await loaded();
     b.screen.back();
-    expect(b.ctx.navigator.names).toEqual(['/dashboard', '/dashboard']);
+    expect(b.ctx.navigator.names).toEqual(['/dashboard']);
     // Closed: its streams and subscriptions ended with it.
     expect(b.ctx.platform.location.watcherCount).toBe(0);
+  });
+});
+
+describe('the warehouse leg', () => {
+  it('picked up (24): the warehouse marker, the route, the title and NAVIGATE go to the warehouse', async () => {
+    const o = await loaded({ status: '23' });
+    const warehouse = { warehouse_latitude: '29.1', warehouse_longitude: '48.2' };
+    await servers.rt.admin.update(o.orderPath, warehouse);
+    await waitFor(() => expect(o.screen.getState().warehouse?.latitude).toBe(29.1));
+    // Still on the way to the pickup: no warehouse marker yet, NAVIGATE goes to the pickup.
+    expect(o.screen.getState().markers.map((m) => m.id)).not.toContain('Warehouse');
+    expect(onWarehouseLeg(o.screen.getState())).toBe(false);
+
+    await o.setStatus('24');
+    await waitFor(() =>
+      expect(o.screen.getState().markers.map((m) => [m.id, m.position.latitude])).toContainEqual([
+        'Warehouse',
+        29.1,
+      ]),
+    );
+    expect(onWarehouseLeg(o.screen.getState())).toBe(true);
+    await waitFor(() =>
+      expect(o.directions.routeRequests().at(-1)).toContain('destination=29.1,48.2'),
+    );
+    await o.screen._launchNavigator();
+    expect(o.ctx.platform.launcher.opened.at(-1)).toContain('destination=29.1,48.2');
   });
 });
 
@@ -443,13 +475,13 @@ describe('sheet, calls and navigation', () => {
     expect(ctx.navigator.names).toEqual(['/dashboard', '/bulk_map']);
   });
 
-  it('NAVIGATE goes from the streamed position, 0.0,0.0 before it, and toasts a failure', async () => {
+  it('NAVIGATE goes from the last position known, the start-up fix before any move, and toasts a failure', async () => {
     const { ctx, screen } = await loaded();
     await screen._launchNavigator();
     ctx.platform.location.move({ latitude: 29.25, longitude: 48 });
     await screen._launchNavigator();
     expect(ctx.platform.launcher.opened).toEqual([
-      'https://www.google.com/maps/dir/?api=1&origin=0.0,0.0&destination=29.0,48.0',
+      'https://www.google.com/maps/dir/?api=1&origin=29.5,48.0&destination=29.0,48.0',
       'https://www.google.com/maps/dir/?api=1&origin=29.25,48.0&destination=29.0,48.0',
     ]);
     ctx.platform.launcher.openError = new Error('No map app');

@@ -1,18 +1,21 @@
 import type { ReactNode } from 'react';
 import type { AppContext } from '../../app/context';
 import type { Entry, Target } from '../../app/navigator';
+import { tryParseDecimal } from '../../lib/numbers';
 import { StateStore } from '../../lib/state_store';
+import { isJsonObject, textOrNull } from '../../lib/text_form';
 import { individualShipmentsOf } from '../../models/individual_shipment';
 import type { ShipmentsMap } from '../../models/next_day_parent';
 import { firstShipment, type OrderShipment, shipmentKeysText } from '../../models/order_shipments';
 import type { NextDayStepName } from '../../models/status';
-import type { MapController } from '../../platform/map/port';
-import { defaultToast } from '../../services/api';
+import { type MapController, mapPoint } from '../../platform/map/port';
+import { defaultToast, tapFailureToast } from '../../services/api';
 import { type DirectionsEndpoint, directionsEndpoint } from '../../services/directions';
 import { RealtimePaths, type Unsubscribe } from '../../services/realtime';
 import { storedDriver, why } from '../../services/trip';
 import { TripHandOff } from '../../trips/hand_off';
 import { screenHost } from '../../trips/host';
+import { WITHDRAWN_BY_DISPATCH } from '../../trips/notices';
 import { StatusRunner } from '../../trips/status_runner';
 import { isPastWarehouse, NEXT_DAY_WALK, orderStatusFromRealtime } from '../../trips/walks';
 import { ScreenDialogs } from '../../ui/screen_dialogs';
@@ -157,7 +160,7 @@ export class BulkMapScreen extends StateStore<BulkMapState> {
   onStatusValue(value: unknown): void {
     const currentStatus = orderStatusFromRealtime(value);
     const notice = isPastWarehouse(currentStatus) && !this.reaching;
-    const { isMarkedPreOngoing } = this.getState();
+    const { isMarkedPreOngoing, currentStatus: before } = this.getState();
     this.update({
       currentStatus,
       isMarkedPreOngoing: notice,
@@ -168,6 +171,19 @@ export class BulkMapScreen extends StateStore<BulkMapState> {
           ),
         }),
     });
+    if (currentStatus !== before) void this.map.showWarehouse();
+  }
+
+  /** The warehouse point of the order's node; a point that is not two decimal texts is none. */
+  private readWarehouse(value: unknown): void {
+    if (!isJsonObject(value)) return;
+    const lat = tryParseDecimal(textOrNull(value.warehouse_latitude));
+    const lng = tryParseDecimal(textOrNull(value.warehouse_longitude));
+    if (lat === undefined || lng === undefined) return;
+    const known = this.getState().warehouse;
+    if (known?.latitude === lat && known.longitude === lng) return;
+    this.update({ warehouse: mapPoint(lat, lng) });
+    void this.map.showWarehouse();
   }
 
   /** The order taken away from the vehicle while it is open: the driver goes home, once. */
@@ -181,8 +197,13 @@ export class BulkMapScreen extends StateStore<BulkMapState> {
         this.parentId,
       ).onValue(
         (snapshot) => {
-          if (snapshot.exists()) seen = true;
-          else if (seen && !this.reaching) this.goHome();
+          if (snapshot.exists()) {
+            seen = true;
+            this.readWarehouse(snapshot.val());
+          } else if (seen && !this.reaching && !this.wentHome) {
+            this.goHome();
+            this.ctx.toast.show(WITHDRAWN_BY_DISPATCH);
+          }
         },
         (error) => console.warn('order: order not followed:', error.message),
       );
@@ -218,7 +239,7 @@ export class BulkMapScreen extends StateStore<BulkMapState> {
         done = true;
         await this.postStatusChange(statusType);
       } else {
-        const text = defaultToast(outcome);
+        const text = defaultToast(outcome) ?? tapFailureToast(outcome);
         if (text) this.ctx.toast.show(text);
       }
     } finally {
@@ -268,8 +289,10 @@ export class BulkMapScreen extends StateStore<BulkMapState> {
   }
 
   /** NAVIGATE: from the driver's streamed position (0, 0 before it) to the pickup point. */
+  /** NAVIGATE: to the pickup point, and once picked up, to the warehouse. */
   _launchNavigator(): Promise<void> {
-    return this.handOff.navigateTo(this.point.originLatitude, this.point.originLongitude);
+    const to = this.map.target();
+    return this.handOff.navigateTo(to.latitude, to.longitude);
   }
 
   /** BACK: a new home screen in this screen's place. */
@@ -289,7 +312,7 @@ export class BulkMapScreen extends StateStore<BulkMapState> {
   private goHome(): void {
     if (this.wentHome) return;
     this.wentHome = true;
-    this.replaceSelf('/dashboard');
+    if (this.entry && this.ctx.navigator.contains(this.entry)) this.ctx.navigator.goHome();
   }
 
   private replaceSelf(target: Target): void {

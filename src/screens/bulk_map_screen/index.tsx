@@ -10,15 +10,17 @@ import { BulkMapScreen } from './controller';
 import { bulkViews } from './views';
 import './bulk_map_screen.css';
 import { configuredEngine, MapEngineContext } from '../../ui/map';
+import { onWarehouseLeg } from './state';
 
 export { BulkMapScreen } from './controller';
 
 function TitleBar({ screen }: { screen: BulkMapScreen }) {
-  const { driver } = useStore(screen);
+  const s = useStore(screen);
+  const { driver } = s;
   const t = useT();
   return (
     <TripTitleBar
-      title={t('Next Day Pickup')}
+      title={onWarehouseLeg(s) ? t('Next Day Warehouse') : t('Next Day Pickup')}
       image={driver.image}
       onAvatar={() => screen.openProfile()}
       avatarTestId="bulk_map.avatar"

@@ -10,12 +10,13 @@ import {
   polyLine,
 } from '../../services/directions';
 import { DriverMap, why } from '../../services/trip';
-import { loadTripIcons, PICKUP_TITLE, TRIP_MAP_LOOK } from '../../ui/trip/markers';
-import type { OrderHost, OrderPoint } from './state';
+import { loadTripIcons, PICKUP_TITLE, TRIP_MAP_LOOK, WAREHOUSE_TITLE } from '../../ui/trip/markers';
+import { type OrderHost, type OrderPoint, onWarehouseLeg, orderTarget } from './state';
 
 export class OrderMap {
   private readonly driver: DriverMap;
   private pickupIcon: MarkerIcon | undefined;
+  private warehouseIcon: MarkerIcon | undefined;
   /** Route refreshes, numbered as asked; an answer older than the one drawn is not drawn. */
   private asked = 0;
   private drawn = 0;
@@ -30,11 +31,38 @@ export class OrderMap {
       pickupLongitude: point.originLongitude,
       name: 'order',
       look: TRIP_MAP_LOOK,
+      target: () => this.target(),
       // The placement's route refresh starts from the position just stored.
       afterMove: (markerPlaced) => {
         if (markerPlaced) void this._getPolyline();
       },
     });
+  }
+
+  /** Where the route leads now: the pickup point, then the warehouse. */
+  target(): MapPoint {
+    return orderTarget(this.host.state, this.point);
+  }
+
+  /**
+   * The order moved to the warehouse leg (or the warehouse became known on it): its marker,
+   * and the route from the driver to it.
+   */
+  async showWarehouse(): Promise<void> {
+    const { state } = this.host;
+    if (!onWarehouseLeg(state) || !state.warehouse) return;
+    const at = state.warehouse;
+    if (!this.warehouseIcon) {
+      try {
+        this.warehouseIcon = (await loadTripIcons(this.host.ctx.platform.mapAssets, ['drop'])).drop;
+      } catch (error) {
+        console.warn('order: warehouse image not loaded:', why(error));
+        void this._getPolyline();
+        return;
+      }
+      if (this.host.disposed) return;
+    }
+    this._addMarker(mapPoint(at.latitude, at.longitude), WAREHOUSE_TITLE, this.warehouseIcon);
   }
 
   /** The markers for the next redraw (the same list while none changed). */
@@ -52,6 +80,7 @@ export class OrderMap {
 
   /** The two marker images (loaded once), then the pickup marker. */
   async getIcons(): Promise<void> {
+    let driverIcon: MarkerIcon | undefined;
     if (!this.pickupIcon) {
       let icons: Record<'pickup' | 'driver', MarkerIcon>;
       try {
@@ -64,11 +93,13 @@ export class OrderMap {
       }
       if (this.host.disposed) return;
       this.pickupIcon = icons.pickup;
-      this.driver.setDriverIcon(icons.driver);
+      driverIcon = icons.driver;
       this.host.update({ iconsLoaded: true });
     }
     const p = this.point;
     this._addMarker(mapPoint(p.originLatitude, p.originLongitude), PICKUP_TITLE, this.pickupIcon);
+    // A position known before the images (the start-up fix) gets the driver's marker now.
+    if (driverIcon) this.driver.setDriverIcon(driverIcon);
   }
 
   /** A marker by title (replacing one of that title); every placement refreshes the route. */
@@ -78,17 +109,17 @@ export class OrderMap {
   }
 
   /**
-   * The route from the driver's latest position to the pickup point. Its points replace the
+   * The route from the driver's latest position to where the order goes now. Its points replace the
    * earlier route's (an empty answer keeps the route shown); then the line, the directions
    * request and the map.
    */
   async _getPolyline(): Promise<void> {
     const refresh = ++this.asked;
     const from = this.host.state.initialCamera.target;
-    const p = this.point;
+    const to = this.target();
     const points = await getRoutePoints(
       { lat: from.latitude, lng: from.longitude },
-      { lat: p.originLatitude, lng: p.originLongitude },
+      { lat: to.latitude, lng: to.longitude },
       this.directions,
     );
     if (this.host.disposed) return;
@@ -106,10 +137,10 @@ export class OrderMap {
       routePoints === state.routePoints && state.polylines.length > 0
         ? state.polylines
         : [polyLine(routePoints)];
-    const p = this.point;
+    const to = this.target();
     void new DirectionsRepository(this.directions).getDirections(
       { lat: state.driverLat, lng: state.driverLng },
-      { lat: p.originLatitude, lng: p.originLongitude },
+      { lat: to.latitude, lng: to.longitude },
     );
     this.host.update({ routePoints, polylines, isLoading: false });
   }

@@ -3,7 +3,13 @@ import type { AppContext } from '../../app/context';
 import { DriverDetail } from '../../models/driver_detail';
 import type { IndividualShipment } from '../../models/individual_shipment';
 import { ShipmentStatus, statusText } from '../../models/status';
-import type { CameraPosition, MapMarker, MapPoint, RouteLine } from '../../platform/map/port';
+import {
+  type CameraPosition,
+  type MapMarker,
+  type MapPoint,
+  mapPoint,
+  type RouteLine,
+} from '../../platform/map/port';
 import type { DriverMapState } from '../../services/trip';
 import type { CallViewProps } from '../../trips/hand_off';
 import type { ScreenHost } from '../../trips/host';
@@ -27,6 +33,19 @@ export interface BulkMapState extends DriverMapState {
   readonly markers: readonly MapMarker[];
   readonly polylines: readonly RouteLine[];
   readonly routePoints: readonly MapPoint[];
+  /** Where the order's shipments go after the pickup, as its node says; none until read. */
+  readonly warehouse: MapPoint | undefined;
+}
+
+/** Picked up (status 24), the driver takes the order to the warehouse the node names. */
+export const onWarehouseLeg = (s: Pick<BulkMapState, 'currentStatus' | 'warehouse'>): boolean =>
+  s.warehouse !== undefined && s.currentStatus === statusText(ShipmentStatus.preOngoing);
+
+/** Where the driver goes now: the pickup point, then the warehouse. */
+export function orderTarget(s: BulkMapState, pickup: OrderPoint): MapPoint {
+  return onWarehouseLeg(s) && s.warehouse
+    ? s.warehouse
+    : mapPoint(pickup.originLatitude, pickup.originLongitude);
 }
 
 /** How the screen's dialogs and sheet are drawn; the view gives its own, tests record them. */
@@ -64,5 +83,6 @@ export function initialState(camera: CameraPosition): BulkMapState {
     markers: [],
     polylines: [],
     routePoints: [],
+    warehouse: undefined,
   };
 }

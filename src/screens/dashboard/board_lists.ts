@@ -17,7 +17,8 @@ export type FeedId = keyof BoardLists;
 /** The record kind a feed's list holds. */
 export type RecordOf<K extends FeedId> = BoardLists[K] extends LiveList<infer T> ? T : never;
 
-export type BoardCounts = { readonly [id in FeedId]: number };
+/** A count, or undefined while the database has not yet said what is there (offline at start). */
+export type BoardCounts = { readonly [id in FeedId]: number | undefined };
 
 export const newLists = (): BoardLists => ({
   ongoing: new LiveList(),
@@ -26,9 +27,13 @@ export const newLists = (): BoardLists => ({
   nextDay: new LiveList(),
 });
 
-export const countsOf = (l: BoardLists): BoardCounts => ({
-  ongoing: l.ongoing.length,
-  open: l.open.length,
-  bulk: l.bulk.length,
-  nextDay: l.nextDay.length,
+export type FeedsKnown = { readonly [id in FeedId]: boolean };
+
+export const NONE_KNOWN: FeedsKnown = { ongoing: false, open: false, bulk: false, nextDay: false };
+
+export const countsOf = (l: BoardLists, known: FeedsKnown): BoardCounts => ({
+  ongoing: known.ongoing ? l.ongoing.length : undefined,
+  open: known.open ? l.open.length : undefined,
+  bulk: known.bulk ? l.bulk.length : undefined,
+  nextDay: known.nextDay ? l.nextDay.length : undefined,
 });

@@ -112,7 +112,7 @@ describe('status board', () => {
     await rt.admin.set('shipments/driver_shipments/13', { '99': shipment(99) });
     board = new Status(app, clock);
     const redraws: number[] = [];
-    board.subscribe(() => redraws.push(board.getState().counts.ongoing));
+    board.subscribe(() => redraws.push(board.getState().counts.ongoing ?? -1));
     await board.start();
     await until(() => counts().ongoing === 3, 'three shipments');
     const shown = app.platform.notifications.shown;
@@ -123,8 +123,8 @@ describe('status board', () => {
     ]);
     expect(new Set(shown.map((n) => n.id))).toEqual(new Set([1]));
     expect(app.platform.notifications.visible).toHaveLength(1);
-    // One redraw for the burst of three, not one per shipment.
-    expect(redraws.filter((n) => n > 0)).toEqual([3]);
+    // The burst of three is drawn at once, not one shipment at a time.
+    expect(redraws.filter((n) => n > 0 && n < 3)).toEqual([]);
   });
 
   it('lists next-day and bulk orders with shipments and drops the rest', async () => {
@@ -166,19 +166,25 @@ describe('status board', () => {
     await rt.admin.remove('shipments/driver_shipments/12/41');
     await rt.admin.set('shipments/open_requests/r2', request('29.02'));
     await until(() => counts().open === 2, 'the added request');
-    // Removed entries stay counted until a refresh.
-    expect(counts().ongoing).toBe(2);
+    // A removed node leaves its count at once.
+    await until(() => counts().ongoing === 1, 'the removed shipment');
 
     board.refreshCounts();
     expect(board.getState()).toMatchObject({ loading: true, refreshEnabled: false });
-    expect(counts()).toEqual({ ongoing: 0, open: 0, bulk: 0, nextDay: 0 });
+    // Unknown again until the database has answered.
+    expect(counts()).toEqual({
+      ongoing: undefined,
+      open: undefined,
+      bulk: undefined,
+      nextDay: undefined,
+    });
     board.refreshCounts();
     expect(pending).toHaveLength(1);
     pending.shift()?.();
     expect(board.getState()).toMatchObject({ loading: false, refreshEnabled: true });
     await until(() => counts().ongoing === 1 && counts().open === 2, 'counts from the database');
-    // The list handed out before the refresh is the old one, untouched.
-    expect(oldOngoing.length).toBe(2);
+    // The list handed out before the refresh is the old one, untouched by it.
+    expect(oldOngoing.length).toBe(1);
     expect(board.getState().lists.ongoing).not.toBe(oldOngoing);
   });
 
@@ -234,21 +240,74 @@ describe('status board', () => {
       await until(() => good.getState().counts.ongoing === 1, 'the sound board');
       good.dispose();
       expect(board.getState().loading).toBe(true);
-      expect(board.getState().counts.ongoing).toBe(0);
+      expect(board.getState().counts.ongoing).toBeUndefined();
       expect(bad.platform.notifications.shown).toEqual([]);
       board.dispose();
     }
   });
 
-  it('spins again when the database client cannot be had', async () => {
-    const broken = boardContext(
-      new LazyDatabase(async () => {
-        throw new Error('no database client');
-      }),
-    );
-    board = new Status(broken);
+  it('says the counts failed when the database client cannot be had, and tries again on a tap', async () => {
+    await rt.admin.set('shipments/driver_shipments/12', { '41': shipment(41) });
+    let fails = true;
+    const db = new LazyDatabase(async () => {
+      if (fails) throw new Error('no database client');
+      const { connectDatabase } = await import('../../services/realtime/firebase_database');
+      return connectDatabase({ appName: 'board-retry', databaseURL: rt.url });
+    });
+    board = new Status(boardContext(db));
     await board.start();
-    await until(() => board.getState().loading, 'the tiles to spin again');
+    await until(() => board.getState().failed, 'the failure shown');
+    expect(board.getState()).toMatchObject({ loading: false, counts: { ongoing: undefined } });
+    fails = false;
+    board.retry();
+    await until(() => board.getState().counts.ongoing === 1, 'the counts after trying again');
+    expect(board.getState().failed).toBe(false);
+    board.dispose();
+    await db.close();
+  });
+
+  it.each([
+    ['an offer withdrawn or taken', 'open', 'shipments/open_requests/r1'],
+    ['a shipment finished', 'ongoing', 'shipments/driver_shipments/12/41'],
+    ['a next-day order gone', 'nextDay', 'multi_shipments/next_day/12/n1'],
+    ['a bulk order gone', 'bulk', 'multi_shipments/bulk_order/12/b1'],
+  ] as const)('%s: the count goes down, its list with it', async (_case, id, path) => {
+    const order = { shipments: { s1: { sender_name: 'A' } } };
+    await rt.admin.set('shipments', {
+      driver_shipments: { '12': { '41': shipment(41), '42': shipment(42) } },
+      open_requests: { r1: request('29.01'), r2: request('29.02') },
+    });
+    await rt.admin.set('multi_shipments', {
+      next_day: { '12': { n1: { key: 'N1', ...order }, n2: { key: 'N2', ...order } } },
+      bulk_order: { '12': { b1: order, b2: order } },
+    });
+    board = new Status(app, clock);
+    await board.start();
+    const two = { ongoing: 2, open: 2, bulk: 2, nextDay: 2 };
+    await until(() => JSON.stringify(counts()) === JSON.stringify(two), 'two of each');
+    const list = board.getState().lists[id];
+    await rt.admin.remove(path);
+    await until(() => counts()[id] === 1, 'one left');
+    expect(counts()).toEqual({ ...two, [id]: 1 });
+    expect(list.length).toBe(1);
+  });
+
+  it('reads "--" while the database has not answered, then the counts', async () => {
+    await rt.admin.set('shipments/driver_shipments/12', { '41': shipment(41) });
+    const client = rt.client();
+    client.goOffline();
+    board = new Status(boardContext(client), clock);
+    await board.start();
+    expect(board.getState().loading).toBe(false);
+    expect(counts()).toEqual({
+      ongoing: undefined,
+      open: undefined,
+      bulk: undefined,
+      nextDay: undefined,
+    });
+    client.goOnline();
+    await until(() => Object.values(counts()).every((n) => n !== undefined), 'counts once online');
+    expect(counts()).toEqual({ ongoing: 1, open: 0, bulk: 0, nextDay: 0 });
   });
 
   it('stays spinning without a driver record', async () => {

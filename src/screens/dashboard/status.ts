@@ -12,6 +12,8 @@ import {
   type BoardLists,
   countsOf,
   type FeedId,
+  type FeedsKnown,
+  NONE_KNOWN,
   newLists,
   type RecordOf,
 } from './board_lists';
@@ -32,6 +34,8 @@ export interface StatusState {
   readonly driver: DriverDetail;
   /** While set, the tiles spin instead of showing counts. */
   readonly loading: boolean;
+  /** A stream failed: the counts are unknown until the driver tries again. */
+  readonly failed: boolean;
   readonly refreshEnabled: boolean;
   readonly counts: BoardCounts;
   readonly lists: BoardLists;
@@ -41,8 +45,9 @@ const reason = (error: unknown) => (error instanceof Error ? error.message : err
 
 /**
  * The status board: counts, live, the vehicle's ongoing shipments, the open requests near
- * the driver, and the bulk and next-day orders. Entries are only ever added; a refresh
- * starts the counting again with new lists.
+ * the driver, and the bulk and next-day orders. An entry leaves with its node (an offer
+ * withdrawn or taken, an order gone, a shipment finished); a refresh starts the counting
+ * again with new lists. A count the database has not yet delivered reads as unknown.
  */
 export class Status extends StateStore<StatusState> {
   private driver: DriverDetail | undefined;
@@ -55,8 +60,14 @@ export class Status extends StateStore<StatusState> {
    * the same entry: it is replaced, not counted twice.
    */
   private listed = newIndex();
+  /** Keys announced on this board: a node that leaves and comes back is not announced twice. */
+  private announced = new Set<string>();
   private streams: Unsubscribe[] = [];
-  private readonly redraw = new BurstRedraw(() => this.setState({ counts: countsOf(this.lists) }));
+  /** Which feeds have delivered what the database held when they were subscribed. */
+  private known: FeedsKnown = NONE_KNOWN;
+  private readonly redraw = new BurstRedraw(() =>
+    this.setState({ counts: countsOf(this.lists, this.known) }),
+  );
 
   constructor(
     private readonly ctx: Pick<
@@ -74,8 +85,9 @@ export class Status extends StateStore<StatusState> {
     super({
       driver: DriverDetail.empty(),
       loading: true,
+      failed: false,
       refreshEnabled: true,
-      counts: countsOf(lists),
+      counts: countsOf(lists, NONE_KNOWN),
       lists,
     });
     this.lists = lists;
@@ -122,10 +134,40 @@ export class Status extends StateStore<StatusState> {
   private follow<K extends FeedId>(feed: Feed<K>): void {
     const { driver, currentLoc } = this;
     if (!driver || !currentLoc) throw new Error('no driver record or position');
-    const stop = feed
-      .query(this.ctx.realtime, driver)
-      .onChildAdded((snapshot) => this.added(feed, snapshot, currentLoc), this.streamFailed);
-    this.streams.push(stop);
+    const query = feed.query(this.ctx.realtime, driver);
+    this.streams.push(
+      query.onChildAdded((snapshot) => this.added(feed, snapshot, currentLoc), this.streamFailed),
+      query.onChildRemoved((snapshot) => this.removed(feed, snapshot), this.streamFailed),
+    );
+    // The first whole value comes after the children present: from then on the count is known.
+    // Offline from the start it never comes, and the tile says so instead of showing 0.
+    let stopValue: Unsubscribe | undefined;
+    let known = false;
+    stopValue = query.onValue(() => {
+      if (known) return;
+      known = true;
+      this.known = { ...this.known, [feed.id]: true };
+      this.redraw.request();
+      const stop = stopValue;
+      // Called during the subscription itself, stopValue is not yet set: it is stopped below.
+      if (stop) {
+        stopValue = undefined;
+        stop();
+      }
+    }, this.streamFailed);
+    if (known) stopValue();
+    else this.streams.push(() => stopValue?.());
+  }
+
+  /** A node left the database: its entry leaves the list. */
+  private removed<K extends FeedId>(feed: Feed<K>, snapshot: Snapshot): void {
+    const key = String(snapshot.key);
+    const index = this.listed[feed.id] as Map<string, RecordOf<K>>;
+    const record = index.get(key);
+    if (record === undefined) return;
+    index.delete(key);
+    const list = this.lists[feed.id] as LiveList<RecordOf<K>>;
+    if (list.remove(record)) this.redraw.request();
   }
 
   /** One added node of a feed: decoded, filtered, counted, announced. */
@@ -150,6 +192,9 @@ export class Status extends StateStore<StatusState> {
     if (feed.at === 'front') list.addFirst(record);
     else list.addLast(record);
     this.redraw.request();
+    const announcement = `${feed.id}/${key}`;
+    if (this.announced.has(announcement)) return;
+    this.announced.add(announcement);
     feed.announce?.(this.ctx, key);
   }
 
@@ -173,11 +218,28 @@ export class Status extends StateStore<StatusState> {
     }
   }
 
-  /** A stream that fails (no database client, access refused) leaves its count unknown: the tiles spin. */
+  /**
+   * A stream that fails (no database client, access refused) stops the counting: the tiles
+   * read unknown and the board offers to try again, instead of spinning for ever.
+   */
   private readonly streamFailed = (error: Error): void => {
     console.warn('board: stream failed:', error.message);
-    this.setState({ loading: true });
+    this.cancelStreams();
+    this.known = NONE_KNOWN;
+    this.setState({ loading: false, failed: true, counts: countsOf(this.lists, this.known) });
   };
+
+  /** "Try again" after a failed stream: the counting starts again at once. */
+  retry(): void {
+    if (!this.getState().failed || this.disposed) return;
+    this.setState({ failed: false, refreshEnabled: true });
+    this.cancelStreams();
+    this.lists = newLists();
+    this.listed = newIndex();
+    this.announced = new Set();
+    this.setState({ lists: this.lists, counts: countsOf(this.lists, this.known) });
+    this.subscribeFeeds();
+  }
 
   /** Counts again from nothing; taps during the pause do nothing. */
   refreshCounts(): void {
@@ -185,11 +247,13 @@ export class Status extends StateStore<StatusState> {
     this.cancelStreams();
     this.lists = newLists();
     this.listed = newIndex();
+    this.announced = new Set();
+    this.known = NONE_KNOWN;
     this.setState({
       loading: true,
       refreshEnabled: false,
       lists: this.lists,
-      counts: countsOf(this.lists),
+      counts: countsOf(this.lists, this.known),
     });
     this.after(() => {
       if (this.disposed) return;

@@ -41,7 +41,7 @@ const TILES: ReadonlyArray<{
 interface TileProps {
   readonly label: string;
   readonly id: string;
-  readonly count: number;
+  readonly count: number | undefined;
   readonly loading: boolean;
   /** Seconds between shimmer sweeps. */
   readonly pause: 1 | 2 | 3 | 4;
@@ -57,7 +57,7 @@ function Tile({ label, id, count, loading, pause, onOpen }: TileProps) {
       onClick={onOpen}
     >
       <span className="status-badge" data-testid={`dashboard.count.${id}`}>
-        {loading ? <ColorLoader /> : count}
+        {loading ? <ColorLoader /> : (count ?? '--')}
       </span>
       <span className="status-label">{label}</span>
     </button>
@@ -87,6 +87,14 @@ export function StatusView({ status }: { status: Status }) {
           <RotateCcw size={40} aria-hidden />
         </button>
       </div>
+      {s.failed && (
+        <div className="status-failed" role="alert" data-testid="dashboard.failed">
+          <span>{t('The counts could not be loaded.')}</span>
+          <button type="button" data-testid="dashboard.retry" onClick={() => status.retry()}>
+            {t('TRY AGAIN')}
+          </button>
+        </div>
+      )}
       <div className="status-tiles">
         {TILES.map(({ id, testId, label, pause }) => (
           <Tile

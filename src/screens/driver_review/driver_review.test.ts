@@ -6,7 +6,7 @@ import {
   type WireServer,
 } from '../../testing';
 import { DriverReview } from './controller';
-import { shipmentDate } from './reviews';
+import { commentText, shipmentDate } from './reviews';
 
 const A = { customer: 'Fatima Al-Sabah', rating: 5, shipment_on: '2025-12-03', comment: 'Quick' };
 const B = { customer: 'Ahmad Hassan', rating: '3.5', comment: null };
@@ -25,7 +25,7 @@ describe('reviews', () => {
   });
 
   const rows = (screen: DriverReview) =>
-    screen.getState().reviews.map((r) => [r.customer, r.rating, shipmentDate(r)]);
+    screen.getState().reviews.map((r) => [r.customer, r.rating, shipmentDate(r), commentText(r)]);
 
   it('lists the reviews in the order of the answer, "N/A" where the date is missing', async () => {
     const screen = new DriverReview(app, '31');
@@ -37,9 +37,9 @@ describe('reviews', () => {
     ]);
     expect(screen.getState().loading).toBe(false);
     expect(rows(screen)).toEqual([
-      ['Fatima Al-Sabah', '5', '2025-12-03'],
-      ['Ahmad Hassan', '3.5', 'N/A'],
-      ['null', 'null', 'N/A'],
+      ['Fatima Al-Sabah', '5', '2025-12-03', 'Quick'],
+      ['Ahmad Hassan', '3.5', 'N/A', 'No Comment'],
+      ['null', 'null', 'N/A', 'No Comment'],
     ]);
   });
 

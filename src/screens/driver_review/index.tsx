@@ -6,7 +6,7 @@ import { StarRating } from '../../ui/star_rating';
 import { TitleBar } from '../../ui/title_bar';
 import { useStore } from '../../ui/use_store';
 import { DriverReview } from './controller';
-import { shipmentDate } from './reviews';
+import { hasComment, shipmentDate } from './reviews';
 import './driver_review.css';
 
 function ReviewList({ controller }: { controller: DriverReview }) {
@@ -45,7 +45,9 @@ function ReviewList({ controller }: { controller: DriverReview }) {
             <span className="ltr-value" data-testid="reviews.date">
               {shipmentDate(review, t)}
             </span>
-            <span className="review-comment">{t('No Comment')}</span>
+            <span className="review-comment" dir="auto" data-testid="reviews.comment">
+              {hasComment(review) ? review.comment : t('No Comment')}
+            </span>
           </div>
         </li>
       ))}

@@ -8,6 +8,8 @@ export class Reviews {
     readonly rating: string,
     /** The date of the rated shipment, as sent. */
     readonly shipmentOn: string,
+    /** What the customer wrote, as sent ("null" when absent). */
+    readonly comment: string,
   ) {}
 
   static fromAPI(map: Record<string, unknown>): Reviews {
@@ -15,6 +17,7 @@ export class Reviews {
       textOrNull(map.customer),
       textOrNull(map.rating),
       textOrNull(map.shipment_on),
+      textOrNull(map.comment),
     );
   }
 
@@ -23,6 +26,12 @@ export class Reviews {
     return rows.filter(isJsonObject).map((row) => Reviews.fromAPI(row));
   }
 }
+
+/** Whether the customer left a comment at all. */
+export const hasComment = (r: Reviews): boolean => r.comment !== 'null' && r.comment.trim() !== '';
+
+/** The comment at the right of a card's second line: "No Comment" when there is none. */
+export const commentText = (r: Reviews): string => (hasComment(r) ? r.comment : 'No Comment');
 
 /** The date at the left of a card's second line. */
 export const shipmentDate = (r: Reviews, t: Translate = english): string =>

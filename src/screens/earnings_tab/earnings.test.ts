@@ -44,7 +44,7 @@ describe('earnings tab', () => {
     await rt.close();
   });
 
-  it('lists the rows in the answer order with two-decimal amounts', async () => {
+  it('lists the rows in the answer order with amounts in fils', async () => {
     const tab = new Earnings(app, clock);
     await tab.getDriverData();
     expect(wire.seen.map((r) => `${r.method} ${r.url}`)).toEqual([
@@ -53,9 +53,9 @@ describe('earnings tab', () => {
     const s = tab.getState();
     expect(s.loading).toBe(false);
     expect(s.earningsList.map((e) => [e.shipmentId, e.earnings])).toEqual([
-      ['3', '7.00'],
-      ['1', '3.46'],
-      ['2', '12.50'],
+      ['3', '7.000'],
+      ['1', '3.456'],
+      ['2', '12.500'],
     ]);
   });
 

@@ -1,5 +1,6 @@
 import { useRef, useState } from 'react';
 import { useApp } from '../../app/context';
+import { formatMoney } from '../../lib/money';
 import type { Earning } from '../../models/earning';
 import { ColorLoader } from '../../ui/color_loader';
 import { useT } from '../../ui/i18n';
@@ -21,8 +22,8 @@ function EarningCard({ row, onOpen }: { row: Earning; onOpen: () => void }) {
     <button type="button" className="earning-card" data-testid="earnings.row" onClick={onOpen}>
       <div className="earning-head">
         <span className="earning-date ltr-value">{row.shipmentDate}</span>
-        <span className="earning-amount" data-testid="earnings.amount">
-          {t('{amount} KD', { amount: row.earnings })}
+        <span className="earning-amount ltr-value" data-testid="earnings.amount">
+          {formatMoney(row.earnings)}
         </span>
       </div>
       <hr className="earning-divider" />

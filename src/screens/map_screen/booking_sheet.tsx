@@ -1,5 +1,6 @@
 // The shipment's booking, from DETAILS: who and where, the item and its value.
 import { cleanAddress } from '../../lib/address';
+import { formatMoney } from '../../lib/money';
 import { isPaid } from '../../trips/payment';
 import {
   BookingIdLine,
@@ -53,7 +54,7 @@ export function TripBookingSheet({ screen, p }: { screen: MapScreen; p: SheetVie
       </SheetSection>
       <SheetSection heading={t('Value of Item')}>
         <span className="booking-value" data-testid="map.sheet.value">
-          {t('KD {amount}', { amount: detail.total })}
+          <span className="ltr-value">{formatMoney(detail.total)}</span>
         </span>
       </SheetSection>
       {/* The shipment record carries no instructions for the trip. */}

@@ -1,7 +1,9 @@
 // A driver giving up the shipment: the reason, the request, and a new home screen after it.
+
 import type { Entry } from '../../app/navigator';
 import { CHOOSE_A_REASON, isCancelReason } from './report_rules';
 import { type TripHost, tripIds } from './state';
+import { showTapFailure } from './status_workflow';
 import type { TripDialogViews } from './trip_dialogs';
 
 export class Cancellation {
@@ -37,11 +39,14 @@ export class Cancellation {
       host.ctx.toast.show(CHOOSE_A_REASON);
       return;
     }
-    host.update({ isDialogBusy: true });
+    // The stand-in takes the node away before it answers: that is this cancellation, not a
+    // withdrawal, and the answer's message must still be shown.
+    host.update({ isDialogBusy: true, isCompleting: true });
+    let cancelled = false;
     try {
-      await this.cancelShipmentDriver(reason);
+      cancelled = await this.cancelShipmentDriver(reason);
     } finally {
-      host.update({ isDialogBusy: false });
+      host.update({ isDialogBusy: false, ...(!cancelled && { isCompleting: false }) });
     }
   }
 
@@ -49,17 +54,22 @@ export class Cancellation {
    * Success is the number 1 only; then the message, and a new home screen where the dialog
    * stood (the trip, and a cash dialog under it, stay below). Anything else shows nothing.
    */
-  async cancelShipmentDriver(reason: string): Promise<void> {
+  async cancelShipmentDriver(reason: string): Promise<boolean> {
     const { host } = this;
     const outcome = await host.ctx.api.shipment.canceledByDriver({
       ...tripIds(host.detail),
       cancelationReason: reason,
     });
-    if (host.disposed || outcome.kind !== 'ok') return;
+    if (host.disposed) return false;
+    if (outcome.kind !== 'ok') {
+      showTapFailure(host.ctx.toast, outcome);
+      return false;
+    }
     host.update({ isDialogBusy: false });
     host.ctx.toast.show(outcome.message);
     if (host.dialogs.has(this.entry)) host.dialogs.replaceWithHome(this.entry);
     // Dismissed while the request ran: the trip is over all the same, so it is not left open.
-    else if (host.ownsTop()) host.ctx.navigator.replaceTop('/dashboard');
+    else if (host.ownsTop()) host.ctx.navigator.goHome();
+    return true;
   }
 }

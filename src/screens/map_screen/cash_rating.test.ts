@@ -128,7 +128,7 @@ describe('cash collection', () => {
 
   it.each([
     ['"status" 0', reply({ status: 0, message: 'Already collected' }), ['Already collected']],
-    ['HTTP 500', { status: 500, body: '' }, []],
+    ['HTTP 500', { status: 500, body: '' }, ['Could not reach the server. Try again.']],
   ])('answered with %s keeps the dialog with its content', async (_case, answer, toasts) => {
     backend = () => answer;
     const t = open();
@@ -164,8 +164,15 @@ describe('the rating', () => {
     return { t, dialog };
   }
 
+  it('RATE NOW without a star sends nothing and keeps the dialog', async () => {
+    const { t } = await rated({}, (p) => p.onComment('Fine'));
+    expect(sent()).toEqual([]);
+    expect(t.screen.getState().isDialogBusy).toBe(false);
+    expect(t.ctx.navigator.names).toEqual(['/dashboard', '/map', '(dialog)']);
+    t.screen.dispose();
+  });
+
   it.each([
-    ['nothing touched', (_p: RatingViewProps) => {}, '0.0', ''],
     [
       'four stars and a comment',
       (p: RatingViewProps) => {
@@ -186,9 +193,7 @@ describe('the rating', () => {
     ],
   ])('%s sends the rating %s', async (_case, give, rating, comment) => {
     const { t } = await rated({ shipmentId: '0042' }, give);
-    await waitFor(() =>
-      expect(t.ctx.navigator.names).toEqual(['/dashboard', '/map', '/dashboard']),
-    );
+    await waitFor(() => expect(t.ctx.navigator.names).toEqual(['/dashboard']));
     expect(sent()).toEqual([
       `/customer/api/post_customer_rating id=9&driver_id=31&rating=${rating}&shipment_id=42&comment=${comment}`,
     ]);
@@ -203,7 +208,7 @@ describe('the rating', () => {
     expect(t.screen.getState()).toMatchObject({ isDialogBusy: false, rating: 5 });
     expect(t.ctx.navigator.names).toEqual(['/dashboard', '/map', '(dialog)']);
     dialog?.onSkip();
-    expect(t.ctx.navigator.names).toEqual(['/dashboard', '/map', '/dashboard']);
+    expect(t.ctx.navigator.names).toEqual(['/dashboard']);
     expect(sent()).toHaveLength(1);
     t.screen.dispose();
   });
@@ -211,7 +216,7 @@ describe('the rating', () => {
   it.each(['A-17', '4.2', ''])(
     'a shipment id "%s" cannot be rated: a toast, the dialog stays',
     async (id) => {
-      const { t } = await rated({ shipmentId: id }, () => {});
+      const { t } = await rated({ shipmentId: id }, (p) => p.onRate(2));
       expect(t.ctx.toasts).toEqual(['This shipment cannot be rated']);
       expect(t.screen.getState().isDialogBusy).toBe(false);
       expect(t.ctx.navigator.names).toEqual(['/dashboard', '/map', '(dialog)']);

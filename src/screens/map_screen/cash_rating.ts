@@ -7,6 +7,7 @@ import { why } from '../../services/trip';
 import { isPaidValue } from '../../trips/payment';
 import { callNumberFor } from './call_numbers';
 import type { TripHost } from './state';
+import { showTapFailure } from './status_workflow';
 import type { TripDialogViews } from './trip_dialogs';
 import { CANNOT_RATE, NOT_PAID, ratingShipmentId, ratingText } from './trip_rules';
 
@@ -77,26 +78,30 @@ export class CashRating {
 
   private async collect(ids: TripIds): Promise<void> {
     if (this.host.state.isDialogBusy) return;
-    this.host.update({ isDialogBusy: true });
+    // A collection is a completion: the shipment's node leaves the list before the answer.
+    this.host.update({ isDialogBusy: true, isCompleting: true });
+    let collected = false;
     try {
-      await this.markCashShipmentComplete(ids);
+      collected = await this.markCashShipmentComplete(ids);
     } finally {
-      this.host.update({ isDialogBusy: false });
+      this.host.update({ isDialogBusy: false, ...(!collected && { isCompleting: false }) });
     }
   }
 
   /** The cash is in: the rating dialog opens over the cash dialog. The status is not touched here. */
-  async markCashShipmentComplete(ids: TripIds): Promise<void> {
+  async markCashShipmentComplete(ids: TripIds): Promise<boolean> {
     const { host } = this;
     const outcome = await host.ctx.api.cashshipment.collectCashFromCustomer(ids);
-    if (host.disposed) return;
+    if (host.disposed) return false;
     if (outcome.kind === 'ok') {
       host.update({ isDialogBusy: false });
       host.ctx.toast.show(outcome.message);
       this.showRateCustomerDialog();
-    } else if (outcome.kind === 'refused') {
-      host.ctx.toast.show(outcome.message);
+      return true;
     }
+    if (outcome.kind === 'refused') host.ctx.toast.show(outcome.message);
+    else showTapFailure(host.ctx.toast, outcome);
+    return false;
   }
 
   showRateCustomerDialog(): void {
@@ -123,7 +128,8 @@ export class CashRating {
 
   private async rateNow(): Promise<void> {
     const { host } = this;
-    if (host.state.isDialogBusy) return;
+    // No star chosen is no rating: RATE NOW waits for one (SKIP IT is the way to rate nothing).
+    if (host.state.isDialogBusy || host.state.rating < 1) return;
     // Only a whole-number id can be sent; the dialog stays so the driver can skip.
     if (ratingShipmentId(host.detail.shipmentId) === undefined) {
       host.ctx.toast.show(CANNOT_RATE);
@@ -156,6 +162,8 @@ export class CashRating {
       host.dialogs.replaceWithHome(this.ratingEntry);
     } else if (outcome.kind === 'refused') {
       host.ctx.toast.show(outcome.message);
+    } else {
+      showTapFailure(host.ctx.toast, outcome);
     }
   }
 

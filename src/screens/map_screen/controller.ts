@@ -158,9 +158,9 @@ export class MapScreen extends StateStore<MapScreenState> {
     this.workflow.onStatusButton();
   }
 
-  /** BACK: a new home screen in this screen's place; the shipment stays the driver's. */
+  /** BACK: home, alone on the stack; the shipment stays the driver's. */
   back(): void {
-    this.replaceSelf('/dashboard');
+    if (this.entry && this.ctx.navigator.contains(this.entry)) this.ctx.navigator.goHome();
   }
 
   /** The avatar: the profile in this screen's place. */

@@ -1,5 +1,6 @@
 // The trip screen's dialogs: the step confirmation, the cash collection and the rating;
 // cancellation, issue report, calls and the booking sheet have files of their own.
+import { formatMoney } from '../../lib/money';
 import { CallDialog } from '../../ui/call_dialog';
 import { DialogFrame } from '../../ui/dialog';
 import { useT } from '../../ui/i18n';
@@ -18,7 +19,7 @@ function CashCollect({ screen, p }: { screen: MapScreen; p: CashViewProps }) {
   const { detail } = screen;
   const rows = [
     ['Invoice Number', detail.invoiceNumber],
-    ['Invoice Amount', detail.invoiceAmount],
+    ['Invoice Amount', formatMoney(detail.invoiceAmount)],
     ['Invoice Date', detail.invoiceDate],
   ] as const;
   return (
@@ -85,9 +86,9 @@ function RateCustomer({ screen, p }: { screen: MapScreen; p: RatingViewProps }) 
         </p>
         <p className="trip-rating-ask">{t('Please take a moment to rate the customer')}</p>
         <StarRatingInput rating={rating} onRate={p.onRate} size={30} testId="map.rating.stars" />
-        <input
+        <textarea
           className="trip-comment"
-          type="text"
+          rows={3}
           placeholder={t('Comments(Optional)')}
           aria-label={t('Comments(Optional)')}
           value={comment}
@@ -98,6 +99,7 @@ function RateCustomer({ screen, p }: { screen: MapScreen; p: RatingViewProps }) 
           type="button"
           className="trip-wide-button trip-navy"
           data-testid="map.rating.rate_now"
+          disabled={rating < 1}
           onClick={p.onRateNow}
         >
           {t('RATE NOW')}

@@ -17,6 +17,7 @@ import { tripDialogViews } from './dialogs';
 import { personNameFor, titleFor } from './trip_rules';
 import './map_screen.css';
 import { configuredEngine, MapEngineContext } from '../../ui/map';
+import { distanceReadout } from './state';
 
 export { MapScreen } from './controller';
 
@@ -101,6 +102,10 @@ function TripBody({ controller }: { controller: MapScreen }) {
       onStatusButton={() => controller.onStatusButton()}
       onMyLocation={() => void controller.getLoc()}
       testId="map"
+      readout={distanceReadout(s, controller.points)}
+      {...(s.waitingStep && {
+        waiting: { onCancel: () => controller.workflow.cancelWaitingStep() },
+      })}
     />
   );
 }

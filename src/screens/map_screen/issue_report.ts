@@ -1,4 +1,5 @@
 // A problem with the shipment or the app, reported from the trip: the driver stays on it.
+
 import type { Entry } from '../../app/navigator';
 import {
   isIssueType,
@@ -8,6 +9,7 @@ import {
   VALIDATION_FAILED,
 } from './report_rules';
 import type { TripHost } from './state';
+import { showTapFailure } from './status_workflow';
 import type { TripDialogViews } from './trip_dialogs';
 
 export class IssueReport {
@@ -77,8 +79,8 @@ export class IssueReport {
       host.ctx.toast.show(issueToast(outcome.message, outcome.value));
       host.dialogs.close(this.entry);
       host.update({ issueText: '' });
-    } else if (outcome.kind === 'http' && outcome.toast !== undefined) {
-      host.ctx.toast.show(outcome.toast);
+    } else {
+      showTapFailure(host.ctx.toast, outcome);
     }
   }
 }

@@ -1,6 +1,9 @@
 import { describe, expect, it, vi } from 'vitest';
+import { distance } from '../../lib/geo';
+import { kilometresText } from '../../lib/kilometres';
 import { OngoingShipmentDetail } from '../../models/ongoing_shipment_detail';
 import { FakeMapController } from '../../platform/map/fake';
+import { mapPoint } from '../../platform/map/port';
 import { type DirectionsEndpoint, DirectionsRepository } from '../../services/directions';
 import { RealtimePaths } from '../../services/realtime';
 import { createTestContext, refusedOrigin, type ScriptedAnswer } from '../../testing';
@@ -12,7 +15,9 @@ import {
   serversForFile,
   waitFor,
 } from '../../testing/trip_screens';
+import { frameBoth } from '../../ui/trip/markers';
 import { MapScreen } from './controller';
+import { distanceReadout } from './state';
 import type { TripDialogViews } from './trip_dialogs';
 import { TripMap } from './trip_map';
 
@@ -149,6 +154,27 @@ describe('start-up', () => {
     screen.dispose();
   });
 
+  it('draws the driver from the fix already held, and reads the distance to the target from it', async () => {
+    const { screen } = open({ start: false });
+    await screen.map.getIcons();
+    expect(distanceReadout(screen.getState(), screen.points)).toBeUndefined();
+    await screen.getLoc();
+    expect(screen.getState().markers.map((m) => [m.id, m.position.latitude])).toEqual([
+      ['Pickup Point', 29],
+      ['Drop Point', 29.3117],
+      ['Your Location', 29.5],
+    ]);
+    const p = screen.points;
+    const miles = (lat: number, lng: number) => distance(29.5, 48, lat, lng);
+    expect(distanceReadout(screen.getState(), p)).toBe(
+      `${kilometresText(miles(p.originLatitude, p.originLongitude))} km to pickup`,
+    );
+    expect(distanceReadout({ ...screen.getState(), currentStatus: '4' }, p)).toBe(
+      `${kilometresText(miles(p.destLatitude, p.destLongitude))} km to drop`,
+    );
+    screen.dispose();
+  });
+
   it('places the driver marker for a position that came before the images', async () => {
     const { screen, location } = open({ start: false });
     await screen.getLoc();
@@ -211,8 +237,8 @@ describe('the driver position', () => {
     await waitFor(() => expect(location.watcherCount).toBe(1));
     expect(screen.getState().fix).toEqual({ latitude: 29.5, longitude: 48 });
     expect(screen.getState().initialCamera.target).toMatchObject({ latitude: 29.5 });
-    // Before any change of position the driver is still at 0, 0.
-    expect([screen.getState().driverLat, screen.getState().driverLng]).toEqual([0, 0]);
+    // The fix is where the driver is until the stream says otherwise.
+    expect([screen.getState().driverLat, screen.getState().driverLng]).toEqual([29.5, 48]);
     expect(ctx.platform.recorder.calls).toEqual(
       expect.arrayContaining([
         'location.serviceEnabled',
@@ -276,14 +302,18 @@ describe('the map', () => {
     expect(ctx.platform.mapAssets.textLoads).toEqual(['style/googleMapStyle.json']);
     location.move({ latitude: 29.3, longitude: 48.2 });
     location.move({ latitude: 29.31, longitude: 48.21 });
+    // On opening the driver and the pickup point are framed together; then the camera follows.
+    const p = screen.points;
     expect(map.cameraMoves).toEqual([
-      expect.objectContaining({ zoom: 13, bearingDegrees: 0, tiltDegrees: 0 }),
+      // The start-up fix, 29.5, 48.
+      frameBoth(mapPoint(29.5, 48), mapPoint(p.originLatitude, p.originLongitude)),
+      expect.objectContaining({ zoom: 13, target: expect.objectContaining({ latitude: 29.3 }) }),
       expect.objectContaining({ target: expect.objectContaining({ latitude: 29.31 }) }),
     ]);
     expect(second.cameraMoves).toEqual([]);
     screen.dispose();
     location.move({ latitude: 29.4, longitude: 48.3 });
-    expect(map.cameraMoves).toHaveLength(2);
+    expect(map.cameraMoves).toHaveLength(3);
     expect(location.watcherCount).toBe(0);
   });
 });
@@ -320,12 +350,12 @@ describe('closing', () => {
     expect(screen.getState()).toMatchObject({ isLoading: true, polylines: [] });
   });
 
-  it('refuses the system back; BACK puts a new home screen in its place', async () => {
+  it('refuses the system back; BACK leaves a new home screen alone on the stack', async () => {
     const { screen, ctx } = open();
     expect(ctx.navigator.systemBack()).toBe(true);
     expect(ctx.navigator.names).toEqual(['/dashboard', '/map']);
     screen.back();
-    expect(ctx.navigator.names).toEqual(['/dashboard', '/dashboard']);
+    expect(ctx.navigator.names).toEqual(['/dashboard']);
     expect(screen.disposed).toBe(true);
   });
 

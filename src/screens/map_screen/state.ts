@@ -1,11 +1,14 @@
 import type { AppContext } from '../../app/context';
+import { distance } from '../../lib/geo';
+import { kilometresText } from '../../lib/kilometres';
 import { DriverDetail } from '../../models/driver_detail';
 import type { OngoingShipmentDetail } from '../../models/ongoing_shipment_detail';
 import type { MapMarker, MapPoint, RouteLine } from '../../platform/map/port';
 import type { TripIds } from '../../services/api';
 import type { DriverMapState } from '../../services/trip';
 import type { ScreenHost } from '../../trips/host';
-import { statusTextFor } from '../../trips/walks';
+import type { WaitingStep } from '../../trips/waiting_steps';
+import { isDeliveryStage, statusTextFor } from '../../trips/walks';
 import { cameraAt } from '../../ui/trip/markers';
 import type { CancelReason, IssueType } from './report_rules';
 import type { TripDialogs } from './trip_dialogs';
@@ -27,7 +30,10 @@ export interface MapScreenState extends DriverMapState {
   readonly routePoints: readonly MapPoint[];
   /** The open dialog shows the loading indicator while its request runs. */
   readonly isDialogBusy: boolean;
-  /** A non-cash completion has begun; the shipment leaving the list no longer sends the driver home. */
+  /**
+   * The driver is ending the trip (a completion, a cash collection, a cancellation): the
+   * shipment leaving the list is that, not a withdrawal, and does not send the driver home.
+   */
   readonly isCompleting: boolean;
   /** Stars given in the rating dialog, 0 to 5, kept between openings. */
   readonly rating: number;
@@ -40,6 +46,8 @@ export interface MapScreenState extends DriverMapState {
   readonly issueText: string;
   /** The issue field's message after a failed check. */
   readonly issueError: string | undefined;
+  /** A step tapped without a connection, waiting to be sent. */
+  readonly waitingStep: WaitingStep | undefined;
 }
 
 /** The two ends of the route; the arrival test always uses the first. */
@@ -75,6 +83,7 @@ export function initialState(detail: OngoingShipmentDetail, points: TripPoints):
     issueType: undefined,
     issueText: '',
     issueError: undefined,
+    waitingStep: undefined,
   };
 }
 
@@ -82,7 +91,7 @@ export function initialState(detail: OngoingShipmentDetail, points: TripPoints):
 /** The members of the app's context a trip screen uses. */
 export type TripContext = Pick<
   AppContext,
-  'api' | 'config' | 'navigator' | 'platform' | 'realtime' | 'session' | 'toast'
+  'api' | 'config' | 'connection' | 'navigator' | 'platform' | 'realtime' | 'session' | 'toast'
 >;
 
 export interface TripHost extends ScreenHost<MapScreenState> {
@@ -99,3 +108,20 @@ export const tripIds = (detail: OngoingShipmentDetail): TripIds => ({
   customerId: detail.customerId,
   driverId: detail.driverId,
 });
+
+/** Where the driver is going now: the pickup point, then, past it, the drop point. */
+export function tripTarget(
+  status: string,
+  p: TripPoints,
+): { readonly latitude: number; readonly longitude: number; readonly name: 'pickup' | 'drop' } {
+  return isDeliveryStage(status)
+    ? { latitude: p.destLatitude, longitude: p.destLongitude, name: 'drop' }
+    : { latitude: p.originLatitude, longitude: p.originLongitude, name: 'pickup' };
+}
+
+/** The trip bar's readout: how far the driver is from where they go now ("8.4 km to drop"). */
+export function distanceReadout(s: MapScreenState, p: TripPoints): string | undefined {
+  if (s.fix === undefined) return undefined;
+  const t = tripTarget(s.currentStatus, p);
+  return `${kilometresText(distance(s.driverLat, s.driverLng, t.latitude, t.longitude))} km to ${t.name}`;
+}

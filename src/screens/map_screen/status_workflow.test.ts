@@ -114,7 +114,12 @@ describe('the steps', () => {
     ],
     ['"status" "0" without a message', reply({ status: '0' }), '2', ['null']],
     ['no "status"', reply({ message: 'Try again' }), '2', ['Try again']],
-    ['HTTP 500', { status: 500, body: '{"status":1}' }, '2', []],
+    [
+      'HTTP 500',
+      { status: 500, body: '{"status":1}' },
+      '2',
+      ['Could not reach the server. Try again.'],
+    ],
     ['an answer that is not JSON', { body: '<html>busy</html>' }, '2', []],
     ['a JSON list', { body: '[1]' }, '2', []],
   ])('the arrival answered with %s', async (_case, answer, status, toasts) => {
@@ -135,7 +140,7 @@ describe('the steps', () => {
     });
     await confirmStep(t);
     expect(t.screen.getState()).toMatchObject({ currentStatus: '4', isDialogBusy: false });
-    expect(t.ctx.toasts).toEqual([]);
+    expect(t.ctx.toasts).toEqual(['Could not reach the server. Try again.']);
     t.screen.dispose();
   });
 
@@ -177,6 +182,7 @@ describe('completion', () => {
     t.ctx.platform.store.data.set(`tripShipmentStatus${t.id}`, '5');
     servers.wire.seen.length = 0;
     t.screen.onStatusButton();
+    t.shown.confirm.at(-1)?.onConfirm();
     expect(t.screen.getState()).toMatchObject({ isCompleting: true, isLoading: true });
     await waitFor(() => expect(t.shown.rating).toHaveLength(1));
     expect(sent()).toEqual([
@@ -191,12 +197,13 @@ describe('completion', () => {
 
   it.each([
     ['"status" 0', reply({ status: 0, message: 'Not yet' }), ['Not yet', 'Not yet']],
-    ['HTTP 502', { status: 502, body: '' }, []],
+    ['HTTP 502', { status: 502, body: '' }, ['Could not reach the server. Try again.']],
     ['an undecodable answer', { body: 'oops' }, []],
   ])('%s brings the map back with the status unchanged', async (_case, answer, toasts) => {
     backend = () => answer;
     const t = open({ status: '5' });
     t.screen.onStatusButton();
+    t.shown.confirm.at(-1)?.onConfirm();
     await waitFor(() => expect(t.screen.getState().isLoading).toBe(false));
     expect(t.ctx.toasts).toEqual(toasts);
     expect(t.screen.getState()).toMatchObject({ currentStatus: '5', isCompleting: true });
@@ -204,10 +211,25 @@ describe('completion', () => {
     t.screen.dispose();
   });
 
+  it('COMPLETE asks first; "No" sends nothing', () => {
+    const t = open({ status: '5' });
+    servers.wire.seen.length = 0;
+    t.screen.onStatusButton();
+    expect(t.shown.confirm.at(-1)?.question).toBe(
+      'Are you sure you want to complete the delivery?',
+    );
+    t.shown.confirm.at(-1)?.onCancel();
+    expect(t.ctx.navigator.names).toEqual(['/dashboard', '/map']);
+    expect(sent()).toEqual([]);
+    expect(t.screen.getState()).toMatchObject({ currentStatus: '5', isCompleting: false });
+    t.screen.dispose();
+  });
+
   it('a cash shipment opens the cash dialog and sends nothing yet', () => {
     const t = open({ status: '5', cash: true });
     servers.wire.seen.length = 0;
     t.screen.onStatusButton();
+    t.shown.confirm.at(-1)?.onConfirm();
     expect(t.shown.cash).toHaveLength(1);
     expect(t.screen.getState()).toMatchObject({ isCompleting: false, isLoading: true });
     expect(sent()).toEqual([]);
@@ -244,8 +266,8 @@ describe('following the backend', () => {
   const node = (id: string) => ({ shipment_id: id, status: '2', total: 3 });
 
   /** Opens a trip whose shipment is in the driver's list, once both subscriptions are live. */
-  async function following(status: string) {
-    const t = open({ status, start: true });
+  async function following(status: string, cash = false) {
+    const t = open({ status, start: true, cash });
     await servers.rt.admin.set(`shipments/driver_shipments/12/${t.id}`, node(t.id));
     await servers.rt.admin.set(`shipments/customer/9/${t.id}/status`, status);
     await waitFor(() => expect(t.ctx.platform.location.watcherCount).toBe(1));
@@ -254,24 +276,44 @@ describe('following the backend', () => {
     return t;
   }
 
-  it('goes home when the shipment leaves the list, over an open dialog too', async () => {
+  it('goes home saying so when the shipment leaves the list, over an open dialog too', async () => {
     const t = await following('2');
     t.screen.onStatusButton();
     await servers.rt.admin.remove(`shipments/driver_shipments/12/${t.id}`);
-    await waitFor(() =>
-      expect(t.ctx.navigator.names).toEqual(['/dashboard', '/map', '/dashboard']),
-    );
-    expect(t.ctx.toasts).toEqual([]);
+    await waitFor(() => expect(t.ctx.navigator.names).toEqual(['/dashboard']));
+    expect(t.ctx.toasts).toEqual(['This shipment was withdrawn by dispatch']);
     t.screen.dispose();
   });
 
   it('stays once a completion has begun', async () => {
     const t = await following('5');
     t.screen.onStatusButton();
+    t.shown.confirm.at(-1)?.onConfirm();
     await servers.rt.admin.remove(`shipments/driver_shipments/12/${t.id}`);
     await waitFor(() => expect(t.shown.rating).toHaveLength(1));
     await afterEarlierEvents(t, '6');
     expect(t.ctx.navigator.names).toEqual(['/dashboard', '/map', '(dialog)']);
+    t.screen.dispose();
+  });
+
+  it.each([
+    ['collected: the node left with the collection, the rating stays', 1, ['(dialog)', '(dialog)']],
+    ['refused: a later removal is a withdrawal again', 0, []],
+  ])('cash %s', async (_case, status, dialogs) => {
+    backend = () => reply({ status, message: 'Cash' });
+    const t = await following('5', true);
+    t.screen.onStatusButton();
+    t.shown.cash.at(-1)?.onCollect();
+    // Collected, the stand-in takes the node away while the request runs.
+    if (status === 0) await waitFor(() => expect(t.screen.getState().isDialogBusy).toBe(false));
+    await servers.rt.admin.remove(`shipments/driver_shipments/12/${t.id}`);
+    if (status === 1) {
+      await waitFor(() => expect(t.shown.rating).toHaveLength(1));
+      await afterEarlierEvents(t, '6');
+      expect(t.ctx.navigator.names).toEqual(['/dashboard', '/map', ...dialogs]);
+    } else {
+      await waitFor(() => expect(t.ctx.navigator.names).toEqual(['/dashboard']));
+    }
     t.screen.dispose();
   });
 

@@ -1,12 +1,26 @@
 // The shipment's walk from the pickup to completion as this screen runs it: the step
 // requests with what their answers do here, and the status and removals the backend publishes.
 
-import { isStoredTripStatus, type StoredTripStatus } from '../../models/status';
-import type { TripIds, TripStepEndpoint } from '../../services/api';
+import {
+  isStoredTripStatus,
+  SHIPMENT_STEPS,
+  type StoredTripStatus,
+  statusText,
+} from '../../models/status';
+import { type TripIds, type TripStepEndpoint, tapFailureToast } from '../../services/api';
 import { RealtimePaths, type Unsubscribe } from '../../services/realtime';
 import { why } from '../../services/trip';
+import { WITHDRAWN_BY_DISPATCH } from '../../trips/notices';
 import { StatusRunner } from '../../trips/status_runner';
-import { SHIPMENT_WALK, shipmentStep, statusFromRealtime, type WalkStep } from '../../trips/walks';
+import { StepKeeper } from '../../trips/step_keeper';
+import type { WaitingStep } from '../../trips/waiting_steps';
+import {
+  SHIPMENT_WALK,
+  shipmentStep,
+  statusFromRealtime,
+  stepOf,
+  type WalkStep,
+} from '../../trips/walks';
 import type { CashRating } from './cash_rating';
 import { type TripHost, tripIds } from './state';
 import type { TripDialogViews } from './trip_dialogs';
@@ -18,11 +32,14 @@ export class StatusWorkflow {
   private stopStatus: Unsubscribe | undefined;
   private stopRemovals: Unsubscribe | undefined;
   private readonly runner: StatusRunner<TripStepEndpoint, ReturnType<TripDialogViews['confirm']>>;
+  /** The step tapped without a connection, kept until it can be sent. */
+  readonly keeper: StepKeeper;
 
   constructor(
     private readonly host: TripHost,
     views: TripDialogViews,
     private readonly cash: CashRating,
+    settleMs?: number,
   ) {
     host.own(() => this.unsubscribe());
     this.runner = new StatusRunner(host, {
@@ -31,16 +48,65 @@ export class StatusWorkflow {
       confirm: (props) => views.confirm(props),
       run: (step) => this.run(step),
     });
+    const { ctx, detail } = host;
+    this.keeper = new StepKeeper(detail.shipmentId, {
+      store: ctx.session,
+      connection: ctx.connection,
+      readStatus: async () =>
+        statusFromRealtime(
+          (
+            await RealtimePaths.customerShipmentStatus(
+              ctx.realtime,
+              detail.customerId,
+              detail.shipmentId,
+            ).get()
+          ).val(),
+        ),
+      send: (waiting) => this.sendWaiting(waiting),
+      shown: (waiting) => host.update({ waitingStep: waiting }),
+      ...(settleMs !== undefined && { settleMs }),
+    });
+    host.own(() => this.keeper.dispose());
+    void this.keeper.load();
   }
 
-  /** The status button: the walk's step for the status, asked first where it has a question. */
+  /** "Cancel" beside a waiting step: it will not be sent. */
+  cancelWaitingStep(): void {
+    void this.keeper.cancel();
+  }
+
+  /** The connection is back and the shipment still needs the step: it goes as a tap would. */
+  private async sendWaiting(waiting: WaitingStep): Promise<void> {
+    const step = stepOf<TripStepEndpoint>(SHIPMENT_WALK, waiting.from);
+    if (step?.request === undefined || step.next !== waiting.target) return;
+    await this.run(step as Step);
+  }
+
+  /**
+   * The status button: the walk's step for the status, asked first where it has a question.
+   * A cash shipment's completion opens the cash dialog at once: its "Cash Collect" is the ask.
+   */
   onStatusButton(): void {
-    this.runner.onStatusButton();
+    const completes = this.host.state.currentStatus === statusText(SHIPMENT_STEPS.completed.from);
+    if (completes && isCashShipment(this.host.detail))
+      void this.completeShipment(tripIds(this.host.detail));
+    else this.runner.onStatusButton();
   }
 
-  /** A step as this screen sends it: pickup waits for the payment, completion has its own end. */
+  /**
+   * A step as this screen sends it: pickup waits for the payment, completion has its own end.
+   * Tapped without a network (a dead zone), a step short of completion waits instead.
+   */
   private run(step: Step): Promise<void> {
     const ids = tripIds(this.host.detail);
+    const offline = !this.host.ctx.connection.getState().network;
+    if (offline && !step.completes && step.next !== undefined) {
+      return this.keeper.keep({
+        ...ids,
+        from: this.host.state.currentStatus,
+        target: step.next,
+      });
+    }
     if (step.paidFirst)
       return this.cash.checkCustomerPaidOrNot(ids.customerId, ids.shipmentId, ids.driverId);
     if (step.completes) return this.completeShipment(ids);
@@ -82,6 +148,8 @@ export class StatusWorkflow {
           .catch((error: unknown) => console.warn('trip: status not stored:', why(error)));
       } else if (outcome.kind === 'refused') {
         host.ctx.toast.show(outcome.message);
+      } else {
+        showTapFailure(host.ctx.toast, outcome);
       }
     } finally {
       host.update({ isDialogBusy: false });
@@ -117,6 +185,8 @@ export class StatusWorkflow {
     } else if (outcome.kind === 'refused') {
       host.ctx.toast.show(outcome.message);
       host.ctx.toast.show(outcome.message);
+    } else {
+      showTapFailure(host.ctx.toast, outcome);
     }
   }
 
@@ -161,7 +231,8 @@ export class StatusWorkflow {
       ).onChildRemoved(
         () => {
           if (host.disposed || host.state.isCompleting || !host.ownsTop()) return;
-          host.ctx.navigator.replaceTop('/dashboard');
+          host.ctx.navigator.goHome();
+          host.ctx.toast.show(WITHDRAWN_BY_DISPATCH);
         },
         (error) => console.warn('trip: removal watch failed:', why(error)),
       );
@@ -176,4 +247,13 @@ export class StatusWorkflow {
     this.stopStatus = undefined;
     this.stopRemovals = undefined;
   }
+}
+
+/** A tap's request that got no answer says so; the button is back for another try. */
+export function showTapFailure(
+  toast: { show(text: string): void },
+  outcome: Parameters<typeof tapFailureToast>[0],
+): void {
+  const text = tapFailureToast(outcome);
+  if (text !== undefined) toast.show(text);
 }

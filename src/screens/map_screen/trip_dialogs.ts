@@ -56,15 +56,15 @@ export interface TripDialogViews {
 
 /**
  * The dialogs and sheets one trip screen has opened; one that ends the trip (the rating, a
- * cancellation) puts a new home screen in its own place, leaving the trip screen below it.
+ * cancellation) goes home, taking the trip screen and everything under it off the stack.
  */
 export class TripDialogs extends ScreenDialogs<Entry> {
   constructor(private readonly navigator: Navigator) {
     super(navigator);
   }
 
-  /** Puts a new home screen where the dialog stands; the pages below it stay. */
+  /** Home, while the dialog is still open (a late answer after it was dismissed does nothing). */
   replaceWithHome(entry: Entry | undefined): void {
-    if (entry && this.navigator.contains(entry)) this.navigator.replace(entry, '/dashboard');
+    if (entry && this.navigator.contains(entry)) this.navigator.goHome();
   }
 }

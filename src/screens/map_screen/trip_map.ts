@@ -10,14 +10,8 @@ import {
   polyLine,
 } from '../../services/directions';
 import { DriverMap, why } from '../../services/trip';
-import {
-  DRIVER_TITLE,
-  DROP_TITLE,
-  loadTripIcons,
-  PICKUP_TITLE,
-  TRIP_MAP_LOOK,
-} from '../../ui/trip/markers';
-import type { TripHost, TripPoints } from './state';
+import { DROP_TITLE, loadTripIcons, PICKUP_TITLE, TRIP_MAP_LOOK } from '../../ui/trip/markers';
+import { type TripHost, type TripPoints, tripTarget } from './state';
 
 export class TripMap {
   private readonly driver: DriverMap;
@@ -34,6 +28,10 @@ export class TripMap {
       pickupLongitude: points.originLongitude,
       name: 'trip',
       look: TRIP_MAP_LOOK,
+      target: () => {
+        const t = tripTarget(host.state.currentStatus, points);
+        return mapPoint(t.latitude, t.longitude);
+      },
     });
   }
 
@@ -51,14 +49,11 @@ export class TripMap {
       return;
     }
     if (this.host.disposed) return;
-    this.driver.setDriverIcon(icons.driver);
     const p = this.points;
     this._addMarker(mapPoint(p.originLatitude, p.originLongitude), PICKUP_TITLE, icons.pickup);
     this._addMarker(mapPoint(p.destLatitude, p.destLongitude), DROP_TITLE, icons.drop);
-    // A position that came before the images gets its marker now too.
-    const { driverLat, driverLng } = this.host.state;
-    if (this.driver.streamed)
-      this._addMarker(mapPoint(driverLat, driverLng), DRIVER_TITLE, icons.driver);
+    // A position known before the images (the start-up fix, a streamed one) gets its marker now.
+    this.driver.setDriverIcon(icons.driver);
     // Shown at once: a driver standing still may send no further fix to redraw them with.
     this.host.update({ iconsLoaded: true });
   }

@@ -58,7 +58,7 @@ const idle = (screen: MapScreen) =>
   waitFor(() => expect(screen.getState().isDialogBusy).toBe(false));
 
 describe('cancellation', () => {
-  it('sends the four fields with the reason exactly as listed; success is a new home screen in the dialog’s place', async () => {
+  it('sends the four fields with the reason exactly as listed; success leaves a new home screen alone on the stack', async () => {
     backend = () => reply({ status: 1, message: 'Shipment cancelled' });
     const t = await open();
     t.screen.openCancelDialog();
@@ -66,9 +66,7 @@ describe('cancellation', () => {
     dialog?.onChooseReason('Reached- Returned');
     dialog?.onCancelShipment();
     expect(t.screen.getState().isDialogBusy).toBe(true);
-    await waitFor(() =>
-      expect(t.ctx.navigator.names).toEqual(['/dashboard', '/map', '/dashboard']),
-    );
+    await waitFor(() => expect(t.ctx.navigator.names).toEqual(['/dashboard']));
     expect(t.sent()).toEqual([
       {
         path: '/shipment/api/canceled_by_driver',
@@ -85,14 +83,14 @@ describe('cancellation', () => {
     t.screen.dispose();
   });
 
-  it.each<[string, ScriptedAnswer]>([
-    ['the text "1"', reply({ status: '1', message: 'Shipment cancelled' })],
-    ['status 0', reply({ status: 0, message: 'This shipment can no longer be cancelled' })],
-    ['no status', reply({ message: 'Shipment cancelled' })],
-    ['HTTP 500', { status: 500, body: '{"status":1}' }],
-    ['a page that is not JSON', { body: '<html>busy</html>' }],
-    ['a JSON list', reply([{ status: 1 }])],
-  ])('an answer with %s: no message, the dialog shows its reasons again', async (_, answer) => {
+  it.each<[string, ScriptedAnswer, string[]]>([
+    ['the text "1"', reply({ status: '1', message: 'Shipment cancelled' }), []],
+    ['status 0', reply({ status: 0, message: 'This shipment can no longer be cancelled' }), []],
+    ['no status', reply({ message: 'Shipment cancelled' }), []],
+    ['HTTP 500', { status: 500, body: '{"status":1}' }, ['Could not reach the server. Try again.']],
+    ['a page that is not JSON', { body: '<html>busy</html>' }, []],
+    ['a JSON list', reply([{ status: 1 }]), []],
+  ])('an answer with %s: the dialog shows its reasons again', async (_, answer, toasts) => {
     backend = () => answer;
     const t = await open();
     t.screen.openCancelDialog();
@@ -101,12 +99,12 @@ describe('cancellation', () => {
     await waitFor(() => expect(t.sent()).toHaveLength(1));
     await idle(t.screen);
     expect(t.ctx.navigator.names).toEqual(['/dashboard', '/map', '(dialog)']);
-    expect(t.ctx.toasts).toEqual([]);
+    expect(t.ctx.toasts).toEqual(toasts);
     expect(t.screen.getState().chosenReason).toBe('Customer not responding');
     t.screen.dispose();
   });
 
-  it('with no connection the dialog shows its reasons again, quietly', async () => {
+  it('with no connection the dialog shows its reasons again and says so', async () => {
     const t = await open({ baseUrl: NOWHERE });
     t.screen.openCancelDialog();
     t.seen.cancel.at(-1)?.onChooseReason('Called-Returned');
@@ -114,7 +112,7 @@ describe('cancellation', () => {
     await waitFor(() => expect(t.ctx.apiLog.join()).toContain('canceled_by_driver'));
     await idle(t.screen);
     expect(t.ctx.navigator.names).toEqual(['/dashboard', '/map', '(dialog)']);
-    expect(t.ctx.toasts).toEqual([]);
+    expect(t.ctx.toasts).toEqual(['Could not reach the server. Try again.']);
     t.screen.dispose();
   });
 
@@ -142,23 +140,19 @@ describe('cancellation', () => {
     t.seen.cancel.at(-1)?.onChooseReason('Others');
     t.seen.cancel.at(-1)?.onCancelShipment();
     t.seen.cancel.at(-1)?.onCancelShipment();
-    await waitFor(() =>
-      expect(t.ctx.navigator.names).toEqual(['/dashboard', '/map', '/dashboard']),
-    );
+    await waitFor(() => expect(t.ctx.navigator.names).toEqual(['/dashboard']));
     expect(t.sent().map((r) => r.fields.at(-1))).toEqual([['cancelation_reason', 'Others']]);
     t.screen.dispose();
   });
 
-  it('from the cash dialog: the home screen takes the cancellation’s place, the cash dialog stays under it', async () => {
+  it('from the cash dialog: home alone on the stack, the cash dialog and the trip gone', async () => {
     const t = await open({ status: '5', cash: true });
     t.screen.onStatusButton();
     t.seen.cash.at(-1)?.onCancelShipment();
     expect(t.ctx.navigator.names).toEqual(['/dashboard', '/map', '(dialog)', '(dialog)']);
     t.seen.cancel.at(-1)?.onChooseReason('Customer Not reachable');
     t.seen.cancel.at(-1)?.onCancelShipment();
-    await waitFor(() =>
-      expect(t.ctx.navigator.names).toEqual(['/dashboard', '/map', '(dialog)', '/dashboard']),
-    );
+    await waitFor(() => expect(t.ctx.navigator.names).toEqual(['/dashboard']));
     t.screen.dispose();
   });
 
@@ -168,7 +162,7 @@ describe('cancellation', () => {
     t.seen.cancel.at(-1)?.onChooseReason('Reached- Returned');
     t.seen.cancel.at(-1)?.onCancelShipment();
     t.seen.cancel.at(-1)?.onDismiss();
-    await waitFor(() => expect(t.ctx.navigator.names).toEqual(['/dashboard', '/dashboard']));
+    await waitFor(() => expect(t.ctx.navigator.names).toEqual(['/dashboard']));
     expect(t.ctx.toasts).toEqual(['Done']);
   });
 });

@@ -207,6 +207,34 @@ describe('open requests list', () => {
     time.advance(COUNTDOWN_MS);
     expect(byId(screen, 'late').showTimer).toBe(true);
   });
+  it('a list opened again goes on with the countdown its offer started, ended ones stay ended', async () => {
+    await rt.admin.set('shipments/open_requests', { a: offer(20), b: offer(25) });
+    const time = manualClock();
+    const first = new OpenRequestScreen(app, time.clock);
+    await first.start();
+    await until(() => first.getState().requests.length === 2, 'two offers');
+    first._startCountdown(byId(first, 'a'));
+    const end = first.countdownEnd(byId(first, 'a'));
+    time.advance(COUNTDOWN_MS);
+    first._startCountdown(byId(first, 'b'));
+    first.dispose();
+
+    time.advance(5000);
+    screen = new OpenRequestScreen(app, time.clock);
+    await screen.start();
+    await until(() => screen.getState().requests.length === 2, 'two offers again');
+    const [a, b] = [byId(screen, 'a'), byId(screen, 'b')];
+    screen._startCountdown(a);
+    screen._startCountdown(b);
+    // "a" ran out on the first list: ACCEPT at once; "b" has 10 of its 15 seconds left.
+    expect(screen.countdownEnd(a)).toBe(end);
+    expect(a.showTimer).toBe(false);
+    expect(b.showTimer).toBe(true);
+    time.advance(COUNTDOWN_MS - 5000 - 1);
+    expect(b.showTimer).toBe(true);
+    time.advance(1);
+    expect(b.showTimer).toBe(false);
+  });
 });
 
 describe('accepting an offer', () => {
@@ -287,7 +315,11 @@ describe('accepting an offer', () => {
       ['This shipment has already been taken'],
     ],
     ['another status', { body: '{"status":5,"message":"Try later"}' }, ['Try later']],
-    ['HTTP 500', { status: 500, body: '{"status":"1"}' }, []],
+    [
+      'HTTP 500',
+      { status: 500, body: '{"status":"1"}' },
+      ['Could not reach the server. Try again.'],
+    ],
     ['an answer that is not JSON', { body: '<html>oops</html>' }, []],
   ])('on %s shows %j and keeps the offer listed', async (_case, answer, toasts) => {
     await rt.admin.set('shipments/driver_shipments/12/77', SHIPMENT_NODE);
@@ -300,10 +332,14 @@ describe('accepting an offer', () => {
     expect(sessionWrites()).toEqual([]);
   });
 
-  it('leaves the loader quietly when the request cannot be sent', async () => {
+  it('leaves the loader and says so when the request cannot be sent', async () => {
     await wire.close();
     await screen.acceptShipment(request());
-    expect([screen.getState().loading, app.toasts, app.pages.opened]).toEqual([false, [], []]);
+    expect([screen.getState().loading, app.toasts, app.pages.opened]).toEqual([
+      false,
+      ['Could not reach the server. Try again.'],
+      [],
+    ]);
     wire = await startWireServer();
   });
 

@@ -4,7 +4,7 @@ import { StateStore } from '../../lib/state_store';
 import { DriverDetail } from '../../models/driver_detail';
 import type { OpenRequest } from '../../models/open_request';
 import type { Position } from '../../platform/ports';
-import { defaultToast } from '../../services/api';
+import { defaultToast, tapFailureToast } from '../../services/api';
 import { RealtimePaths, type Snapshot } from '../../services/realtime';
 import { getLoc } from '../../services/tracking';
 import { acceptOffer } from '../../trips/acceptance';
@@ -49,14 +49,15 @@ export class OpenRequestScreen extends StateStore<OpenRequestState> {
   private driver: DriverDetail | undefined;
   private currentLoc: Position | undefined;
   private readonly list: OfferList;
-  /** When each started countdown ends, on the screen's clock. */
-  private readonly countdowns = new WeakMap<OpenRequest, number>();
+  /** The offers whose cards have started (or taken up) their countdown on this screen. */
+  private readonly counting = new WeakSet<OpenRequest>();
 
   constructor(
     private readonly ctx: Pick<
       AppContext,
       | 'api'
       | 'navigator'
+      | 'offerCountdowns'
       | 'pages'
       | 'platform'
       | 'realtime'
@@ -159,19 +160,29 @@ export class OpenRequestScreen extends StateStore<OpenRequestState> {
 
   /** When the offer's countdown ends; undefined until its card was first drawn. */
   countdownEnd(request: OpenRequest): number | undefined {
-    return this.countdowns.get(request);
+    return this.counting.has(request)
+      ? this.ctx.offerCountdowns.endOf(request.shipmentId)
+      : undefined;
   }
 
-  /** The card was drawn: a waiting offer starts its countdown, once; at zero it shows ACCEPT. */
+  /**
+   * The card was drawn: a waiting offer starts its countdown, once for the app's run (a
+   * list opened again goes on from where it was); at zero it shows ACCEPT.
+   */
   _startCountdown(request: OpenRequest): void {
-    if (!request.showTimer || this.countdowns.has(request) || this.disposed) return;
-    this.countdowns.set(request, this.clock.now() + COUNTDOWN_MS);
-    this.own(
-      this.clock.after(() => {
-        request.showTimer = false;
-        this.publish();
-      }, COUNTDOWN_MS),
-    );
+    if (!request.showTimer || this.counting.has(request) || this.disposed) return;
+    this.counting.add(request);
+    const now = this.clock.now();
+    const end = this.ctx.offerCountdowns.start(request.shipmentId, now + COUNTDOWN_MS);
+    const ended = () => {
+      request.showTimer = false;
+      this.publish();
+    };
+    if (end <= now) {
+      ended();
+      return;
+    }
+    this.own(this.clock.after(ended, end - now));
     this.publish();
   }
 
@@ -215,7 +226,7 @@ export class OpenRequestScreen extends StateStore<OpenRequestState> {
       if (outcome.kind === 'refused')
         this.ctx.toast.show(outcome.notAuthorized ? 'Not Authorized' : outcome.message);
       else if (outcome.kind === 'failed') {
-        const text = defaultToast(outcome.outcome);
+        const text = defaultToast(outcome.outcome) ?? tapFailureToast(outcome.outcome);
         if (text !== undefined) this.ctx.toast.show(text);
       }
     } finally {

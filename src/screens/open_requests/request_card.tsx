@@ -57,6 +57,7 @@ export interface RequestCardProps {
 
 /** The picture of the pickup area, made when the gate lets this card have it. */
 function Preview({ request, listKey, gate }: Omit<RequestCardProps, 'screen'>) {
+  const t = useT();
   const [made, setMade] = useState(false);
   useEffect(() => gate.request(listKey, () => setMade(true)), [gate, listKey]);
   const target = mapPoint(request.pickupLat, request.pickupLng);
@@ -68,6 +69,16 @@ function Preview({ request, listKey, gate }: Omit<RequestCardProps, 'screen'>) {
           mapType="terrain"
           heightPx={PREVIEW_HEIGHT_PX}
           testId="open_request.map"
+        />
+      )}
+      {/* The preview is centred on the pickup point: its pin stands there, tip on the centre. */}
+      {made && (
+        <img
+          className="offer-pickup-pin"
+          src="images/ic_location.png"
+          alt={t('Pickup Point')}
+          title={t('Pickup Point')}
+          data-testid="open_request.pickup_marker"
         />
       )}
     </div>

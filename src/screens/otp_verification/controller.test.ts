@@ -108,8 +108,8 @@ describe('Otp countdown', () => {
   });
 
   it.each([
-    ['an HTTP error', { status: 500 }, []],
-    ['no connection', 'offline', []],
+    ['an HTTP error', { status: 500 }, ['Could not reach the server. Try again.']],
+    ['no connection', 'offline', ['Could not reach the server. Try again.']],
     ['an unreadable answer', { body: '<html></html>' }, []],
     [
       'a refusal',
@@ -117,7 +117,7 @@ describe('Otp countdown', () => {
       ['Too many codes sent to this number: try again later'],
     ],
   ] as const)(
-    'after %s the link stays and nothing says a code was sent',
+    'after %s the link stays, and only a failure to reach the server is told',
     async (_n, answer, toasts) => {
       const { controller, answer: setAnswer, text, toast } = setup();
       vi.advanceTimersByTime(92_000);
@@ -143,7 +143,7 @@ describe('Otp code check', () => {
   const driverAnswer = (status: unknown, driver: object = withVehicle) =>
     JSON.stringify({ status, data: [{ driver_data: [driver] }] });
 
-  it('a right code stores the driver and leaves the dashboard as the only page', async () => {
+  it('a right code stores the driver and leaves the dashboard alone on the stack', async () => {
     const { platform, navigator, controller, sent, answer } = setup();
     answer({ body: driverAnswer(1) });
     controller.setPassword('4821');
@@ -181,11 +181,11 @@ describe('Otp code check', () => {
 
   it.each<[string, Answer, string[]]>([
     ['status 0', { body: '{"status":0,"message":"wrong"}' }, ['Invalid OTP']],
-    ['HTTP 401', { status: 401, body: '{}' }, []],
+    ['HTTP 401', { status: 401, body: '{}' }, ['Could not reach the server. Try again.']],
     ['an HTML page', { body: '<!DOCTYPE html><p>oops</p>' }, []],
     ['no driver data', { body: '{"status":1,"data":[]}' }, []],
     ['status a list without data', { body: '{"status":[]}' }, []],
-    ['no connection', 'offline', []],
+    ['no connection', 'offline', ['Could not reach the server. Try again.']],
   ])('%s: stores nothing, busy ends', async (_name, reply, toasts) => {
     const { platform, navigator, controller, answer, toast } = setup();
     answer(reply);

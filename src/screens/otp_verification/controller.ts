@@ -4,7 +4,7 @@ import type { SavedVehicle } from '../../app/pages';
 import { asciiDigits } from '../../lib/digits';
 import { StateStore } from '../../lib/state_store';
 import type { DriverDetail } from '../../models/driver_detail';
-import { type ApiOutcome, defaultToast, member } from '../../services/api';
+import { type ApiOutcome, member, tapFailureToast } from '../../services/api';
 import { english, type Translate } from '../../ui/i18n';
 
 export const COUNTDOWN_MS = 91000;
@@ -139,7 +139,11 @@ export class Otp extends StateStore<OtpState> {
         this.ctx.toast.show('Invalid OTP');
         return;
       }
-      if (outcome.kind !== 'ok') return;
+      if (outcome.kind !== 'ok') {
+        const text = tapFailureToast(outcome);
+        if (text !== undefined) this.ctx.toast.show(text);
+        return;
+      }
       const record = outcome.value;
       if (this.disposed) return;
       if (!record.hasVehicle()) {
@@ -163,8 +167,7 @@ export class Otp extends StateStore<OtpState> {
     await this.ctx.session.setDriverData(record);
     this.setState({ busy: false });
     if (this.disposed) return;
-    this.ctx.navigator.popUntilFirst();
-    this.ctx.navigator.replaceTop('/dashboard');
+    this.ctx.navigator.goHome();
   }
 
   /**
@@ -203,7 +206,8 @@ export class Otp extends StateStore<OtpState> {
         this.startTimer();
         return;
       }
-      const text = defaultToast(outcome);
+      // No code was sent: the link stays, ready for another tap.
+      const text = tapFailureToast(outcome);
       if (text !== undefined) this.ctx.toast.show(text);
     } finally {
       this.setState({ busy: false });

@@ -1,3 +1,4 @@
+import { filsText } from '../../lib/money';
 import { textOrNull } from '../../lib/text_form';
 import { english, type MessageId, type Translate } from '../../ui/i18n';
 
@@ -35,15 +36,13 @@ export class DriverProfile {
   }
 }
 
-/** The wallet balance line, "KD 0.00" while the wallet is empty. */
+/** The wallet balance line, "KD 0.000" while the wallet is empty. */
 export const walletLine = (p: DriverProfile, t: Translate = english): string =>
-  p.walletBalance === 'null' ? t('KD 0.00') : t('KD {amount}', { amount: p.walletBalance });
+  t('KD {amount}', { amount: filsText(p.walletBalance) ?? '0.000' });
 
 /** The payments wallet line: the cash collected and not yet handed in. */
 export const paymentsWalletLine = (p: DriverProfile, t: Translate = english): string =>
-  p.paymentsWallet === 'null'
-    ? t("Payment's wallet - KD 0.00")
-    : t("Payment's wallet - KD {amount}", { amount: p.paymentsWallet });
+  t("Payment's wallet - KD {amount}", { amount: filsText(p.paymentsWallet) ?? '0.000' });
 
 /** The e-mail field's hint: the word "Email" when the driver has none. */
 export const emailHint = (p: DriverProfile, t: Translate = english): string =>

@@ -69,27 +69,27 @@ describe('profile lines', () => {
     [
       'null wallets',
       { wallet_balance: null, amount_collect: null },
-      'KD 0.00',
-      "Payment's wallet - KD 0.00",
+      'KD 0.000',
+      "Payment's wallet - KD 0.000",
     ],
     [
       'missing wallets',
       { wallet_balance: undefined, amount_collect: undefined },
-      'KD 0.00',
-      "Payment's wallet - KD 0.00",
+      'KD 0.000',
+      "Payment's wallet - KD 0.000",
     ],
-    ['wallets as sent', {}, 'KD 12.5', "Payment's wallet - KD 7.25"],
+    ['wallets as sent', {}, 'KD 12.500', "Payment's wallet - KD 7.250"],
     [
       'text amounts',
       { wallet_balance: '3.000', amount_collect: '0' },
       'KD 3.000',
-      "Payment's wallet - KD 0",
+      "Payment's wallet - KD 0.000",
     ],
     [
       'a wallet holding a map',
       { wallet_balance: { kd: 1 } },
-      'KD 0.00',
-      "Payment's wallet - KD 7.25",
+      'KD 0.000',
+      "Payment's wallet - KD 7.250",
     ],
   ])('%s', (_name, patch, wallet, payments) => {
     const p = DriverProfile.fromJson({ ...PROFILE, ...patch });

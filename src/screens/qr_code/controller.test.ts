@@ -74,8 +74,10 @@ describe('scanned codes', () => {
   it.each([
     [CODE, { shipmentId: '1024', customerId: '9001' }],
     ['{"shipment_id":"77"}', { shipmentId: '77', customerId: 'null' }],
-    ['{"shipment_id":null,"customer_id":true}', { shipmentId: 'null', customerId: 'true' }],
-    ['{}', { shipmentId: 'null', customerId: 'null' }],
+    ['{"shipment_id":7,"customer_id":true}', { shipmentId: '7', customerId: 'true' }],
+    ['{"shipment_id":null,"customer_id":true}', undefined],
+    ['{"shipment_id":""}', undefined],
+    ['{}', undefined],
     ['[1024, 9001]', undefined],
     ['"1024"', undefined],
     ['1024', undefined],
@@ -198,22 +200,24 @@ describe('the scanner screen', () => {
     expect(scene.screen.getState().result).toBe('{"shipment_id":5}');
   });
 
-  it.each(['not json', '[1,2]', '"1024"', '{"shipment_id":[1]}'])(
-    '"Yes" on %j sends nothing and keeps the dialog until it is closed',
+  it.each(['not json', '[1,2]', '"1024"', '{"shipment_id":[1]}', '{"customer_id":9001}'])(
+    '%j says "This is not a shipment code", never asks to accept, then scans on',
     async (text) => {
       const wire = await startWireServer();
       app = createTestContext({ baseUrl: `${wire.origin}/kelto_backendV2/public` });
-      const { screen, camera } = await open(app);
+      const time = timers();
+      const { screen, camera } = await open(app, time);
       camera.show(text);
+      expect(screen.getState().snackBar?.text).toBe('This is not a shipment code');
+      expect(app.navigator.names).toEqual(['/qr_code']);
       const accept = vi.spyOn(screen, 'acceptShipment');
       screen.yes();
       // "Yes" decides at once: a text that is no code of ours starts no acceptance at all.
       expect(accept).not.toHaveBeenCalled();
       expect(wire.seen).toHaveLength(0);
       expect(screen.getState().accepting).toBe(false);
-      expect(app.navigator.names).toEqual(['/qr_code', '(accept)']);
       expect(camera.paused).toBe(true);
-      screen.cancelDialog();
+      time.fire();
       expect(camera.paused).toBe(false);
       await wire.close();
     },
@@ -300,7 +304,12 @@ describe('accepting a scanned shipment', () => {
       false,
     ],
     ['another status', { body: '{"status":"3","message":"Odd"}' }, [], true],
-    ['HTTP 500', { status: 500, body: '{"status":"1"}' }, [], true],
+    [
+      'HTTP 500',
+      { status: 500, body: '{"status":"1"}' },
+      ['Could not reach the server. Try again.'],
+      true,
+    ],
   ])('on %s shows %j and runs the camera again', async (_case, answer, toasts, dialogStays) => {
     wire.answer(() => answer);
     const { screen, camera } = await scanAndAccept();
@@ -311,11 +320,15 @@ describe('accepting a scanned shipment', () => {
     expect(app.pages.opened).toEqual([]);
   });
 
-  it('sends "null" for a missing id and leaves quietly when the request cannot be sent', async () => {
+  it('sends "null" for a missing id and says so when the request cannot be sent', async () => {
     const offline = createTestContext({ realtime: rt.client(), baseUrl: NOWHERE });
     app = offline;
     const { camera } = await scanAndAccept('{"shipment_id":"77"}');
-    expect([offline.toasts, offline.pages.opened, camera.paused]).toEqual([[], [], false]);
+    expect([offline.toasts, offline.pages.opened, camera.paused]).toEqual([
+      ['Could not reach the server. Try again.'],
+      [],
+      false,
+    ]);
     expect(offline.apiLog.join('\n')).toContain('accept_shipment_by_qrcode');
 
     app = createTestContext({

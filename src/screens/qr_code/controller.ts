@@ -3,11 +3,14 @@ import type { Entry, Page } from '../../app/navigator';
 import { StateStore } from '../../lib/state_store';
 import { DriverDetail } from '../../models/driver_detail';
 import type { CameraFacing, ScannerController } from '../../platform/ports';
+import { tapFailureToast } from '../../services/api';
 import { type AcceptedTrip, acceptOffer } from '../../trips/acceptance';
 import { codeIds } from './scanned_code';
 
 /** How long the snack bar stays up. */
 export const SNACK_BAR_MS = 4000;
+
+export const NOT_A_SHIPMENT_CODE = 'This is not a shipment code';
 
 export interface QrState {
   /** While set, the whole screen shows the loading indicator. */
@@ -131,6 +134,12 @@ export class QRCodeScanner extends StateStore<QrState> {
     this.pauseCamera();
     if (this.getState().canVibrate) this.ctx.platform.vibration.lightImpact();
     this.setState({ result: text });
+    // A code that holds no shipment is never offered for acceptance: said, then scanning goes on.
+    if (!codeIds(text)) {
+      this.showSnackBar(NOT_A_SHIPMENT_CODE);
+      this.own(this.after(() => this.resumeCamera(), SNACK_BAR_MS));
+      return;
+    }
     this.acceptDialog();
   }
 
@@ -195,6 +204,9 @@ export class QRCodeScanner extends StateStore<QrState> {
         this.ctx.toast.show(outcome.message);
         this.setState({ accepting: false });
         this.closeDialog();
+      } else if (outcome.kind === 'failed') {
+        const text = tapFailureToast(outcome.outcome);
+        if (text !== undefined) this.ctx.toast.show(text);
       }
     } finally {
       this.setState({ accepting: false });

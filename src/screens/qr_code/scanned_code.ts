@@ -1,6 +1,9 @@
 import { isJsonObject, textForm } from '../../lib/text_form';
 
-/** The ids of a scanned code: a JSON object's members in their text form, or nothing. */
+/**
+ * The ids of a scanned code: a JSON object's members in their text form, or nothing when the
+ * code holds no shipment (no object, no shipment id).
+ */
 export function codeIds(text: string): { shipmentId: string; customerId: string } | undefined {
   let code: unknown;
   try {
@@ -10,7 +13,9 @@ export function codeIds(text: string): { shipmentId: string; customerId: string 
   }
   if (!isJsonObject(code)) return undefined;
   try {
-    return { shipmentId: textForm(code.shipment_id), customerId: textForm(code.customer_id) };
+    const shipmentId = textForm(code.shipment_id);
+    if (shipmentId === 'null' || shipmentId.trim() === '') return undefined;
+    return { shipmentId, customerId: textForm(code.customer_id) };
   } catch {
     // An id holding a map or a list has no text form: not a code of ours.
     return undefined;

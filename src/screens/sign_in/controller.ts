@@ -93,8 +93,7 @@ export class SignIn extends StateStore<SignInState> {
     this.setState({ busy: false });
     if (this.disposed) return;
     // The dashboard becomes the only page: nothing below it to go back to.
-    this.ctx.navigator.popUntilFirst();
-    this.ctx.navigator.replaceTop('/dashboard');
+    this.ctx.navigator.goHome();
   }
 
   /**

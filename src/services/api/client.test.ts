@@ -456,6 +456,6 @@ describe('answers decoded in the client', () => {
     expect(await api.driver.signupDriver({ driverDetails: '{}' })).toMatchObject({ value: 'null' });
     server.answer(() => ({ body: accepted(table[4]?.[2]) }));
     const earnings = await api.driver.driverEarnings({ id: '3' });
-    expect(earnings.kind === 'ok' && earnings.value.map((e) => e.earnings)).toEqual(['1.50']);
+    expect(earnings.kind === 'ok' && earnings.value.map((e) => e.earnings)).toEqual(['1.500']);
   });
 });

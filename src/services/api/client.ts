@@ -14,14 +14,27 @@ export interface ApiClientOptions {
   readonly fetch?: FetchLike;
   /** Diagnostics only: endpoint paths and outcome kinds, never fields or bodies. */
   readonly log?: (line: string) => void;
+  /** Told of every answer and of every request that got none (the app's connection state). */
+  readonly reach?: BackendReach;
+  /** How long a request may wait for its answer before it counts as unanswered. */
+  readonly timeoutMs?: number;
 }
+
+/** What the client tells about the backend being there. */
+export interface BackendReach {
+  backendAnswered(): void;
+  backendUnreachable(): void;
+}
+
+/** A driver on the road waits this long for an answer, then is told and may try again. */
+export const ANSWER_TIMEOUT_MS = 30_000;
 
 /** A result that carries no record, whatever the endpoint answers with. */
 type Failure = Exclude<ApiOutcome, { kind: 'ok' }>;
 
 const isPost = (e: Endpoint) => e.form !== 'Q' && e.form !== 'G';
 
-/** Sends one request per call; no time-out, no retry, and every failure comes back as a value. */
+/** Sends one request per call; no retry, a time-out, and every failure comes back as a value. */
 export class ApiClient {
   private readonly fetch: FetchLike;
   private readonly log: (line: string) => void;
@@ -41,7 +54,7 @@ export class ApiClient {
     const url = this.address(endpoint);
     if (!url) return this.fail(endpoint, { kind: 'transport', error: 'no address configured' });
 
-    let response: Response;
+    let response: Response | undefined;
     let text: string | undefined;
     try {
       const request = buildRequest(endpoint.form, url, fields);
@@ -50,7 +63,9 @@ export class ApiClient {
         headers: request.headers,
         body: request.body,
         redirect: 'follow',
+        signal: AbortSignal.timeout(this.options.timeoutMs ?? ANSWER_TIMEOUT_MS),
       });
+      this.options.reach?.backendAnswered();
       // A post that was redirected counts as the redirect itself: the followed GET is not its answer.
       if (!(response.redirected && isPost(endpoint)) && response.status === 200) {
         text = await response.text();
@@ -58,6 +73,7 @@ export class ApiClient {
         response.body?.cancel().catch(() => {});
       }
     } catch (error) {
+      if (response === undefined) this.options.reach?.backendUnreachable();
       return this.fail(endpoint, {
         kind: 'transport',
         error: error instanceof Error ? error.message : String(error),
@@ -134,5 +150,28 @@ export class ApiClient {
       `api: ${endpoint.path} ended without a usable answer (${outcome.kind}: ${outcome.error})`,
     );
     return outcome;
+  }
+}
+
+/**
+ * Whether the backend answers at all: any HTTP answer to its base address, whatever the code.
+ * The connection state asks this while the backend counts as down.
+ */
+export async function backendAnswers(
+  baseUrl: () => string | undefined,
+  fetchLike: FetchLike = (input, init) => fetch(input, init),
+  timeoutMs = 5000,
+): Promise<boolean> {
+  const base = baseUrl();
+  if (!base) return false;
+  try {
+    const response = await fetchLike(base, {
+      method: 'GET',
+      signal: AbortSignal.timeout(timeoutMs),
+    });
+    response.body?.cancel().catch(() => {});
+    return true;
+  } catch {
+    return false;
   }
 }

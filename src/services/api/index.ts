@@ -18,7 +18,7 @@
  */
 import type { AppConfig } from '../../app_config';
 import { cashshipmentApi } from './cashshipment';
-import { ApiClient, type ApiClientOptions } from './client';
+import { ApiClient, type ApiClientOptions, type BackendReach } from './client';
 import { customerApi } from './customer';
 import { driverApi } from './driver';
 import { shipmentApi } from './shipment';
@@ -29,7 +29,14 @@ export {
   VEHICLE_LISTS,
   type VehicleRow,
 } from './answers';
-export { ApiClient, type ApiClientOptions, type FetchLike } from './client';
+export {
+  ANSWER_TIMEOUT_MS,
+  ApiClient,
+  type ApiClientOptions,
+  type BackendReach,
+  backendAnswers,
+  type FetchLike,
+} from './client';
 export { COUNTRY_CODE } from './driver';
 export { ENDPOINTS, type EndpointName, type TripStepEndpoint } from './endpoints';
 export type { Fields, Form } from './forms';
@@ -42,7 +49,9 @@ export {
   type JsonObject,
   listAt,
   member,
+  NO_ANSWER,
   objectAt,
+  tapFailureToast,
 } from './outcome';
 export type { AcceptIds, TripIds } from './shipment';
 export type { StatusTest } from './status';
@@ -65,10 +74,14 @@ export function createApi(options: ApiClientOptions): Api {
   };
 }
 
-/** The app's client: the active configuration's base address and the verification address. */
-export function createAppApi(config: AppConfig): Api {
+/**
+ * The app's client: the active configuration's base address and the verification address;
+ * `reach` hears of every answer and every request that got none.
+ */
+export function createAppApi(config: AppConfig, reach?: BackendReach): Api {
   return createApi({
     baseUrl: () => config.apiBaseUrl,
     verificationUrl: () => config.settings.verificationUrl,
+    ...(reach && { reach }),
   });
 }

@@ -68,6 +68,25 @@ export function defaultToast(outcome: ApiOutcome): string | undefined {
   }
 }
 
+/** What a tap whose request got no answer (or a non-200) says; its button is ready again. */
+export const NO_ANSWER = 'Could not reach the server. Try again.';
+
+/**
+ * The toast of a tap's request that failed without a refusal: an endpoint's own text for its
+ * HTTP failure, otherwise that the server was not reached. A refusal is the screen's to word;
+ * a 200 that cannot be read stays as each screen has it.
+ */
+export function tapFailureToast(outcome: ApiResult<unknown>): string | undefined {
+  switch (outcome.kind) {
+    case 'http':
+      return outcome.toast ?? NO_ANSWER;
+    case 'transport':
+      return NO_ANSWER;
+    default:
+      return undefined;
+  }
+}
+
 /** Walks object members and list indexes; undefined as soon as a step is missing. */
 export function member(value: unknown, ...path: ReadonlyArray<string | number>): unknown {
   let at: unknown = value;

@@ -74,6 +74,10 @@ class FirebaseBackend implements RealtimeBackend {
     return remove(ref(this.db, path.join('/')));
   }
 
+  onConnected(handler: (connected: boolean) => void) {
+    return onValue(ref(this.db, '.info/connected'), (snap) => handler(snap.val() === true));
+  }
+
   goOnline(): void {
     goOnline(this.db);
   }

@@ -27,6 +27,8 @@ export class LazyDatabase implements RealtimeDatabase {
   private backend: RealtimeBackend | undefined;
   private loading: Promise<RealtimeBackend> | undefined;
   private queue: Array<(backend: RealtimeBackend | Error) => void> = [];
+  /** Followers of the connected flag, started when the client has loaded. */
+  private waiting: Array<(backend: RealtimeBackend) => void> = [];
 
   constructor(private readonly load: () => Promise<RealtimeBackend>) {}
 
@@ -36,6 +38,21 @@ export class LazyDatabase implements RealtimeDatabase {
 
   goOnline(): void {
     this.whenLoaded((b) => b.goOnline());
+  }
+
+  /** Follows the connected flag from the moment the client is loaded; does not load it. */
+  onConnected(handler: (connected: boolean) => void): Unsubscribe {
+    let cancelled = false;
+    let stop: Unsubscribe | undefined;
+    const start = (b: RealtimeBackend) => {
+      if (!cancelled) stop = b.onConnected?.(handler);
+    };
+    if (this.backend) start(this.backend);
+    else this.waiting.push(start);
+    return () => {
+      cancelled = true;
+      stop?.();
+    };
   }
 
   goOffline(): void {
@@ -109,6 +126,9 @@ export class LazyDatabase implements RealtimeDatabase {
       this.loading = this.load().then(
         (backend) => {
           this.backend = backend;
+          const waiting = this.waiting;
+          this.waiting = [];
+          for (const start of waiting) start(backend);
           this.drain(backend);
           return backend;
         },

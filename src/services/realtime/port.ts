@@ -47,6 +47,11 @@ export interface RealtimeDatabase {
   goOnline(): void;
   /** Disconnects; streams deliver nothing new until goOnline. */
   goOffline(): void;
+  /**
+   * The client's connected flag, once the client has started (nothing is loaded for it):
+   * false while it cannot reach its server, true while it can.
+   */
+  onConnected?(handler: (connected: boolean) => void): Unsubscribe;
 }
 
 /** Where a subscription or read points: a path and, for queries, an equal-to filter. */
@@ -70,6 +75,8 @@ export interface RealtimeBackend {
   ): Unsubscribe;
   get(target: Target): Promise<Snapshot>;
   remove(path: readonly string[]): Promise<void>;
+  /** The client's own connected flag, now and at every change (absent: never reported). */
+  onConnected?(handler: (connected: boolean) => void): Unsubscribe;
   goOnline(): void;
   goOffline(): void;
   /** Ends the connection for good (tests, and a second app instance in the bench). */

@@ -6,6 +6,7 @@ import type {
   MapAssets,
   MapController,
   MapMarker,
+  MapPoint,
   MarkerIcon,
 } from '../../platform/map/port';
 import { mapPoint } from '../../platform/map/port';
@@ -20,6 +21,8 @@ export interface TripMapLook {
   readonly styleAsset: string;
   /** The camera over a point. */
   readonly camera: (latitude: number, longitude: number) => CameraPosition;
+  /** The camera that shows both points. */
+  readonly frame: (a: MapPoint, b: MapPoint) => CameraPosition;
 }
 
 /** What the driver's side writes into its screen's state. */
@@ -53,7 +56,12 @@ export interface DriverMapOptions {
   readonly look: TripMapLook;
   /** Runs after each location change has been drawn, told whether the driver's marker moved. */
   readonly afterMove?: (markerPlaced: boolean) => void;
+  /** Where the driver is going now; the camera frames it with the driver on opening. */
+  readonly target?: () => MapPoint;
 }
+
+/** How far (in degrees) the driver moves before the camera leaves the opening frame to follow. */
+const FOLLOW_AFTER_DEGREES = 0.0002;
 
 export class DriverMap {
   readonly markers = new MarkerSet();
@@ -61,6 +69,11 @@ export class DriverMap {
   private controller: MapController | undefined;
   private driverIcon: MarkerIcon | undefined;
   private delivered = false;
+  /** The last position known: the start-up fix, then every streamed one. */
+  private position: Position | undefined;
+  /** Where the opening frame was taken from; the camera follows once the driver leaves it. */
+  private framedAt: Position | undefined;
+  private framed = false;
 
   constructor(
     private readonly host: DriverMapHost,
@@ -87,9 +100,17 @@ export class DriverMap {
     return this.delivered;
   }
 
-  /** From now on every position places the driver's marker. */
+  /** A position is known: the start-up fix or a streamed one. */
+  get hasPosition(): boolean {
+    return this.position !== undefined;
+  }
+
+  /** From now on every position places the driver's marker; one already known gets it now. */
   setDriverIcon(icon: MarkerIcon): void {
     this.driverIcon = icon;
+    const at = this.position;
+    if (at)
+      this.markers.place(mapPoint(at.latitude, at.longitude), this.options.look.driverTitle, icon);
   }
 
   /**
@@ -100,14 +121,61 @@ export class DriverMap {
   async start(): Promise<Position | undefined> {
     const fix = await this.tracking.start((position) => this.onLocation(position));
     if (!fix || this.host.disposed) return undefined;
-    this.host.update({ fix, initialCamera: this.options.look.camera(fix.latitude, fix.longitude) });
+    // The fix already held is where the driver is: the marker, NAVIGATE and the distance use
+    // it at once, not only once the stream has moved.
+    if (!this.delivered) {
+      this.position = fix;
+      const icon = this.driverIcon;
+      if (icon)
+        this.markers.place(
+          mapPoint(fix.latitude, fix.longitude),
+          this.options.look.driverTitle,
+          icon,
+        );
+    }
+    const at = this.position ?? fix;
+    this.host.update({
+      fix,
+      initialCamera: this.options.look.camera(fix.latitude, fix.longitude),
+      driverLat: at.latitude,
+      driverLng: at.longitude,
+    });
+    this.frameOnce();
     return fix;
+  }
+
+  /** On opening: the driver and the current target in view together, once. */
+  private frameOnce(): void {
+    const { controller, position } = this;
+    const target = this.options.target?.();
+    if (!controller || !position || !target || this.framed) return;
+    this.framed = true;
+    this.framedAt = position;
+    controller
+      .animateCamera(
+        this.options.look.frame(mapPoint(position.latitude, position.longitude), target),
+      )
+      .catch((error: unknown) =>
+        console.warn(`${this.options.name}: camera not moved:`, why(error)),
+      );
+  }
+
+  /** The camera stays on the opening frame until the driver has moved away from where it was taken. */
+  private follows(position: Position): boolean {
+    const framed = this.framedAt;
+    if (!framed) return true;
+    const moved =
+      Math.abs(position.latitude - framed.latitude) > FOLLOW_AFTER_DEGREES ||
+      Math.abs(position.longitude - framed.longitude) > FOLLOW_AFTER_DEGREES;
+    if (moved) this.framedAt = undefined;
+    return moved;
   }
 
   /** One location change, in one redraw: the position, arrival and the driver's marker. */
   onLocation(position: Position): void {
     if (this.host.disposed) return;
     this.delivered = true;
+    this.position = position;
     const { latitude, longitude } = position;
     const icon = this.driverIcon;
     if (icon)
@@ -121,6 +189,8 @@ export class DriverMap {
       isArrived: hasDriverArrived(latitude, longitude, pickupLatitude, pickupLongitude),
     });
     this.options.afterMove?.(icon !== undefined);
+    this.frameOnce();
+    if (!this.follows(position)) return;
     // The camera rides on the same stream: one location watch per trip screen.
     this.controller
       ?.animateCamera(look.camera(latitude, longitude))
@@ -133,6 +203,7 @@ export class DriverMap {
   _onMapCreated(controller: MapController): void {
     if (this.controller || this.host.disposed) return;
     this.controller = controller;
+    this.frameOnce();
     this.platform.mapAssets
       .loadText(this.options.look.styleAsset)
       .then((style) => this.controller?.setMapStyle(style))

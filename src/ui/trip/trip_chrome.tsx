@@ -92,6 +92,10 @@ export interface TripMapBodyProps {
   readonly testId: string;
   /** Laid over the map once the loader has gone (the next-day notice). */
   readonly children?: ReactNode;
+  /** How far the driver is from where they go now ("8.4 km to drop"); none before a fix. */
+  readonly readout?: string;
+  /** A step tapped without a connection: said in place of the status button, with a way back. */
+  readonly waiting?: { readonly onCancel: () => void };
 }
 
 /** The map (or its loader), the status button centred 20 above its bottom, my-location at the left. */
@@ -122,7 +126,24 @@ export function TripMapBody(p: TripMapBodyProps) {
       ) : (
         p.children
       )}
-      {p.showsStatusButton && (
+      {p.readout !== undefined && !p.isLoading && (
+        <output className="trip-distance" data-testid={`${p.testId}.distance`}>
+          {p.readout}
+        </output>
+      )}
+      {p.waiting && (
+        <div className="trip-waiting" role="status" data-testid={`${p.testId}.waiting`}>
+          <span>{t('Will send when back online')}</span>
+          <button
+            type="button"
+            data-testid={`${p.testId}.waiting.cancel`}
+            onClick={p.waiting.onCancel}
+          >
+            {t('Cancel')}
+          </button>
+        </div>
+      )}
+      {p.showsStatusButton && !p.waiting && (
         <button
           type="button"
           className="trip-status-button"

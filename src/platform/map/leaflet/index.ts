@@ -55,6 +55,7 @@ class LeafletMapHandle implements MapHandle {
   private readonly markers: LeafletMarkers;
   private readonly lines: LeafletLines;
   private destroyed = false;
+  private zooming = false;
 
   constructor(
     private readonly map: L.Map,
@@ -65,6 +66,12 @@ class LeafletMapHandle implements MapHandle {
   ) {
     this.markers = new LeafletMarkers(map, log);
     this.lines = new LeafletLines(map);
+    map.on('zoomstart', () => {
+      this.zooming = true;
+    });
+    map.on('zoomend', () => {
+      this.zooming = false;
+    });
   }
 
   async setMapStyle(styleJson: string) {
@@ -73,11 +80,19 @@ class LeafletMapHandle implements MapHandle {
 
   animateCamera(camera: CameraPosition): Promise<void> {
     if (this.destroyed) return Promise.resolve();
-    return new Promise((resolve) => {
-      this.map.once('moveend', () => resolve());
-      this.map.once('unload', () => resolve());
-      this.map.setView(center(camera), camera.zoom, { animate: true });
-    });
+    const go = () =>
+      new Promise<void>((resolve) => {
+        if (this.destroyed) return resolve();
+        this.map.once('moveend', () => resolve());
+        this.map.once('unload', () => resolve());
+        this.map.setView(center(camera), camera.zoom, { animate: true });
+      });
+    // Leaflet drops a view asked for while a zoom animates: it is asked for once that ends.
+    if (!this.zooming) return go();
+    return new Promise<void>((resolve) => {
+      this.map.once('zoomend', () => resolve());
+      setTimeout(resolve, 500);
+    }).then(go);
   }
 
   setMarkers(markers: Parameters<MapHandle['setMarkers']>[0]) {
@@ -92,6 +107,13 @@ class LeafletMapHandle implements MapHandle {
     if (this.destroyed) return;
     this.destroyed = true;
     this.unfollow();
+    // Leaflet ends a zoom animation on a timer, even on a removed map (and fails there): a
+    // trip closed while its camera zooms lets the zoom end first.
+    if (this.zooming)
+      await new Promise<void>((resolve) => {
+        this.map.once('zoomend', () => resolve());
+        setTimeout(resolve, 500);
+      });
     this.map.remove();
   }
 }
