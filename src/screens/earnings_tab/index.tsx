@@ -17,7 +17,6 @@ const PULL_TRIGGER = 70;
 const PULL_MAX = 110;
 
 function EarningCard({ row, onOpen }: { row: Earning; onOpen: () => void }) {
-  const t = useT();
   return (
     <button type="button" className="earning-card" data-testid="earnings.row" onClick={onOpen}>
       <div className="earning-head">
