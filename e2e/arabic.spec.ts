@@ -201,9 +201,10 @@ test('the driver switches to Arabic on the profile, works a day in it, and goes 
 
   // Earnings: the finished trip's line, amount left to right.
   await top(page).getByTestId('dashboard.tab.earnings').click();
-  await expect(top(page).getByTestId('earnings.amount').first()).toHaveText(
-    /^\u2066[0-9.]+ KD\u2069$/,
-  );
+  // Fils as everywhere ("KD 2.160"), kept left to right inside the Arabic line.
+  const amount = top(page).getByTestId('earnings.amount').first();
+  await expect(amount).toHaveText(/^KD \d+\.\d{3}$/);
+  expect(await amount.evaluate((e) => getComputedStyle(e).direction)).toBe('ltr');
   await look(page, 'earnings');
 
   // Sign-out in Arabic; the language outlives the session and a restart.
