@@ -89,6 +89,7 @@ function TitleBar({ controller }: { controller: MapScreen }) {
 
 function TripBody({ controller }: { controller: MapScreen }) {
   const s = useStore(controller);
+  const t = useT();
   return (
     <TripMapBody
       mapShown={s.mapShown}
@@ -102,7 +103,7 @@ function TripBody({ controller }: { controller: MapScreen }) {
       onStatusButton={() => controller.onStatusButton()}
       onMyLocation={() => void controller.getLoc()}
       testId="map"
-      readout={distanceReadout(s, controller.points)}
+      readout={distanceReadout(s, controller.points, t)}
       {...(s.waitingStep && {
         waiting: { onCancel: () => controller.workflow.cancelWaitingStep() },
       })}

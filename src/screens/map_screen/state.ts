@@ -9,6 +9,7 @@ import type { DriverMapState } from '../../services/trip';
 import type { ScreenHost } from '../../trips/host';
 import type { WaitingStep } from '../../trips/waiting_steps';
 import { isDeliveryStage, statusTextFor } from '../../trips/walks';
+import { english, type Translate } from '../../ui/i18n';
 import { cameraAt } from '../../ui/trip/markers';
 import type { CancelReason, IssueType } from './report_rules';
 import type { TripDialogs } from './trip_dialogs';
@@ -120,8 +121,13 @@ export function tripTarget(
 }
 
 /** The trip bar's readout: how far the driver is from where they go now ("8.4 km to drop"). */
-export function distanceReadout(s: MapScreenState, p: TripPoints): string | undefined {
+export function distanceReadout(
+  s: MapScreenState,
+  p: TripPoints,
+  t: Translate = english,
+): string | undefined {
   if (s.fix === undefined) return undefined;
-  const t = tripTarget(s.currentStatus, p);
-  return `${kilometresText(distance(s.driverLat, s.driverLng, t.latitude, t.longitude))} km to ${t.name}`;
+  const target = tripTarget(s.currentStatus, p);
+  const km = kilometresText(distance(s.driverLat, s.driverLng, target.latitude, target.longitude));
+  return target.name === 'drop' ? t('{km} km to drop', { km }) : t('{km} km to pickup', { km });
 }
