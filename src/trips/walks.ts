@@ -8,6 +8,7 @@ import {
   type NextDayStepName,
   ShipmentStatus as S,
   SHIPMENT_STEPS,
+  type ShipmentStatusCode,
   type ShipmentStepName,
   statusText,
 } from '../models/status';
@@ -30,57 +31,61 @@ export interface WalkStep<R> {
 
 export type Walk<R> = Readonly<Record<string, WalkStep<R>>>;
 
+/** A step's row, keyed by the status it starts from and leading to the one it ends in. */
+function row<
+  const F extends ShipmentStatusCode,
+  const T extends ShipmentStatusCode,
+  const X extends Omit<WalkStep<string>, 'next'>,
+>(step: { readonly from: F; readonly to: T }, fields: X) {
+  return { [statusText(step.from)]: { ...fields, next: statusText(step.to) } } as {
+    readonly [K in `${F}`]: X & { readonly next: `${T}` };
+  };
+}
+
 /** A single shipment from the pickup to completion. */
 export const SHIPMENT_WALK = Object.freeze({
-  [statusText(SHIPMENT_STEPS.arrived.from)]: {
+  ...row(SHIPMENT_STEPS.arrived, {
     label: 'I have arrived',
     question: 'Are you sure you are at pickup point?',
     request: 'arrivedForPickup',
-    next: statusText(SHIPMENT_STEPS.arrived.to),
-  },
-  [statusText(SHIPMENT_STEPS.on_route.from)]: {
+  }),
+  ...row(SHIPMENT_STEPS.on_route, {
     label: 'Confirm Pickup',
     question: 'Are you sure you want to start the trip?',
     request: 'onRoute',
-    next: statusText(SHIPMENT_STEPS.on_route.to),
     paidFirst: true,
-  },
-  [statusText(SHIPMENT_STEPS.reached.from)]: {
+  }),
+  ...row(SHIPMENT_STEPS.reached, {
     label: 'Reached',
     question: 'Are you sure you are at delivery point?',
     request: 'shipmentReached',
-    next: statusText(SHIPMENT_STEPS.reached.to),
-  },
-  [statusText(SHIPMENT_STEPS.completed.from)]: {
+  }),
+  ...row(SHIPMENT_STEPS.completed, {
     label: 'Complete',
     question: 'Are you sure you want to complete the delivery?',
     request: 'shipmentCompleted',
-    next: statusText(SHIPMENT_STEPS.completed.to),
     completes: true,
-  },
+  }),
   [statusText(S.completed)]: { label: '' },
 } as const satisfies Walk<TripStepEndpoint>);
 
 /** A next-day order from its pickup point to the warehouse, reported for all its shipments. */
 export const NEXT_DAY_WALK = Object.freeze({
-  [statusText(NEXT_DAY_STEPS.pre_arrived.from)]: {
+  ...row(NEXT_DAY_STEPS.pre_arrived, {
     label: 'I have Arrived',
     question: 'Are you sure you are at pre pickup point?',
     request: 'pre_arrived',
-    next: statusText(NEXT_DAY_STEPS.pre_arrived.to),
-  },
-  [statusText(NEXT_DAY_STEPS.pre_ongoing.from)]: {
+  }),
+  ...row(NEXT_DAY_STEPS.pre_ongoing, {
     label: 'Confirm Pickup',
     question: 'Are you sure you want to mark it pre ongoing',
     request: 'pre_ongoing',
-    next: statusText(NEXT_DAY_STEPS.pre_ongoing.to),
-  },
-  [statusText(NEXT_DAY_STEPS.pre_reached.from)]: {
+  }),
+  ...row(NEXT_DAY_STEPS.pre_reached, {
     label: 'Reached',
     question: 'Are you sure you are at warehouse?',
     request: 'pre_reached',
-    next: statusText(NEXT_DAY_STEPS.pre_reached.to),
-  },
+  }),
 } as const satisfies Walk<NextDayStepName>);
 
 /** The step of a status in a walk, if it has one. */
