@@ -127,7 +127,8 @@ describe('choosePhoto, from the file chosen to the crop view', () => {
     return { picker, finish: (result: PhotoResult) => finish(result) };
   }
 
-  it('a loader stands over the form while the chosen file is read, then the crop view', async () => {
+  /** A card photograph chosen from the gallery, still being read under the loader. */
+  async function readingFromGallery() {
     const h = host();
     const slow = slowPicker();
     const told: string[] = [];
@@ -137,6 +138,11 @@ describe('choosePhoto, from the file chosen to the crop view', () => {
     await shown(h, 'sheet');
     h.top<{ onChoose: (s: string) => void }>().onChoose('gallery');
     await shown(h, 'dialog');
+    return { h, slow, told, result };
+  }
+
+  it('a loader stands over the form while the chosen file is read, then the crop view', async () => {
+    const { h, slow, told, result } = await readingFromGallery();
     expect(h.stack).toHaveLength(1);
     slow.finish(fakePhoto('card.jpg'));
     await shown(h, 'page');
@@ -148,15 +154,7 @@ describe('choosePhoto, from the file chosen to the crop view', () => {
   });
 
   it('a file that is not a picture is told and opens no crop view', async () => {
-    const h = host();
-    const slow = slowPicker();
-    const told: string[] = [];
-    const result = choosePhoto(h, slow.picker, { quality: 10, crop: 'card', longSide: 1600 }, (t) =>
-      told.push(t),
-    );
-    await shown(h, 'sheet');
-    h.top<{ onChoose: (s: string) => void }>().onChoose('gallery');
-    await shown(h, 'dialog');
+    const { h, slow, told, result } = await readingFromGallery();
     slow.finish(NOT_A_PICTURE);
     expect(await result).toBeUndefined();
     expect(told).toEqual(['This file is not a picture']);

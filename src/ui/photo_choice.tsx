@@ -20,7 +20,7 @@ export interface PhotoRequest {
   readonly longSide: number;
 }
 
-export const NOT_A_PICTURE_TEXT = 'This file is not a picture';
+const NOT_A_PICTURE_TEXT = 'This file is not a picture';
 
 /** While a chosen file is read and re-encoded: a barrier with the loader, no way past it. */
 function PhotoLoading() {

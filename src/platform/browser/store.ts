@@ -1,7 +1,7 @@
 import type { KeyValueStore } from '../ports';
 
 /** Where Capacitor's Preferences keep a key in a browser, so both read the same records. */
-export const BROWSER_STORE_PREFIX = 'CapacitorStorage.';
+const BROWSER_STORE_PREFIX = 'CapacitorStorage.';
 
 /**
  * The browser's key-value store: localStorage under Capacitor's own key names, as its

@@ -4,7 +4,7 @@
 export type PictureKind = 'jpeg' | 'png' | 'gif' | 'webp' | 'bmp';
 
 /** How many leading bytes `pictureKind` reads. */
-export const PICTURE_HEAD_BYTES = 12;
+const PICTURE_HEAD_BYTES = 12;
 
 const ascii = (bytes: Uint8Array, at: number, text: string) =>
   [...text].every((c, i) => bytes[at + i] === c.charCodeAt(0));

@@ -15,7 +15,7 @@ import './select_vehicle.css';
 import { useT } from '../../ui/i18n';
 
 /** Why a driver signing in lands here instead of on the home screen. */
-export const NO_VEHICLE_LINE =
+const NO_VEHICLE_LINE =
   'Your account has no vehicle yet. Add it here; you are signed in once it is saved.';
 
 const CAPTIONS = { front: 'Front', back: 'Back', left: 'Left', right: 'Right' } as const;

@@ -66,10 +66,10 @@ export function sentTexts(texts: SignUpTexts): SignUpTexts {
 }
 
 /** The youngest a driver may register. */
-export const MINIMUM_AGE = 18;
+const MINIMUM_AGE = 18;
 
 /** The same calendar day `years` earlier; 29 February becomes 28 February in a common year. */
-export function yearsBefore(today: Date, years: number): Date {
+function yearsBefore(today: Date, years: number): Date {
   const year = today.getFullYear() - years;
   const day = new Date(year, today.getMonth(), today.getDate());
   return day.getMonth() === today.getMonth() ? day : new Date(year, today.getMonth() + 1, 0);

@@ -21,7 +21,7 @@ const FREE_CHOICES: readonly AspectChoice[] = [
 const SQUARE_ONLY: readonly AspectChoice[] = [{ label: 'Square', ratio: 1 }];
 
 /** An identity card or a licence, 85.6 by 54 millimetres, held either way. */
-export const CARD_RATIO = 85.6 / 54;
+const CARD_RATIO = 85.6 / 54;
 
 const CARD_CHOICES: readonly AspectChoice[] = [
   { label: 'Card', ratio: CARD_RATIO },

@@ -1,19 +1,11 @@
 import { useState } from 'react';
 import Cropper, { type Area } from 'react-easy-crop';
 import { ColorLoader } from '../color_loader';
-import { type MessageId, useT } from '../i18n';
+import { textOf, useT } from '../i18n';
 import { useObjectUrl } from '../use_object_url';
 import { type AspectChoice, aspectChoices, type CropShape, frameRatio } from './aspects';
 import { cropToJpeg, type PixelArea } from './crop_image';
 import './crop.css';
-
-// Named frames read in the language; ratios such as 4:3 are the same in both.
-const TRANSLATED_ASPECTS: ReadonlySet<string> = new Set([
-  'Original',
-  'Square',
-  'Card',
-  'Upright card',
-]);
 
 export interface CropViewProps {
   readonly photo: Blob;
@@ -93,7 +85,7 @@ export function CropView({ photo, shape, longSide, onDone, onCancel }: CropViewP
               onClick={() => setChoice(c)}
               data-testid={`crop.aspect.${c.label}`}
             >
-              {TRANSLATED_ASPECTS.has(c.label) ? t(c.label as MessageId) : c.label}
+              {textOf(t, c.label)}
             </button>
           ))}
         </fieldset>
