@@ -60,12 +60,22 @@ const flag = (body: Body, name: string): boolean | undefined => {
   return value;
 };
 
+/** A place given as two members, both or neither. */
+const place = (
+  body: Body,
+  latName: string,
+  lngName: string,
+): { lat: number; lng: number } | undefined => {
+  const lat = within(body, latName, -90, 90);
+  const lng = within(body, lngName, -180, 180);
+  if ((lat === undefined) !== (lng === undefined))
+    throw new BadField(`give both "${latName}" and "${lngName}"`);
+  return lat !== undefined && lng !== undefined ? { lat, lng } : undefined;
+};
+
 /** The shipment options the console's forms share. */
 function shipmentOptions(body: Body): NewShipment {
-  const lat = within(body, 'latitude', -90, 90);
-  const lng = within(body, 'longitude', -180, 180);
-  if ((lat === undefined) !== (lng === undefined))
-    throw new BadField('give both "latitude" and "longitude"');
+  const from = place(body, 'latitude', 'longitude');
   const options: NewShipment = {
     modelId: id(body, 'model_id'),
     vehicleId: id(body, 'vehicle_id'),
@@ -74,7 +84,7 @@ function shipmentOptions(body: Body): NewShipment {
     bearing: within(body, 'bearing', 0, 360),
     cash: flag(body, 'cash'),
     paid: flag(body, 'paid'),
-    from: lat !== undefined && lng !== undefined ? { lat, lng } : undefined,
+    from,
   };
   const pickup = optionalText(body, 'pickup_address');
   const drop = optionalText(body, 'drop_address');
@@ -243,16 +253,12 @@ export async function registerConsoleApi(
         ['/bulk', 'bulk'],
       ] as const) {
         route('POST', url, (b) => {
-          const whLat = within(b, 'warehouse_latitude', -90, 90);
-          const whLng = within(b, 'warehouse_longitude', -180, 180);
-          if ((whLat === undefined) !== (whLng === undefined))
-            throw new BadField('give both "warehouse_latitude" and "warehouse_longitude"');
+          const warehouse = place(b, 'warehouse_latitude', 'warehouse_longitude');
           const made = domain.dispatch.createOrder(kind, {
             ...shipmentOptions(b),
             vehicleId: id(b, 'vehicle_id', true) as number,
             count: id(b, 'count'),
-            ...(whLat !== undefined &&
-              whLng !== undefined && { warehouse: { lat: whLat, lng: whLng } }),
+            ...(warehouse && { warehouse }),
           });
           return { order_id: made.orderId, shipment_ids: made.shipmentIds };
         });

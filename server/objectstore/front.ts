@@ -234,13 +234,14 @@ export class ObjectStoreFront {
       res.end();
       return;
     }
-    if (decodeURIComponent(head) !== bucket) {
+    const asked = decodeURIComponent(head);
+    if (asked !== bucket) {
       req.resume();
       refuse(res, {
         status: 404,
         code: 'NoSuchBucket',
         message: 'The specified bucket does not exist',
-        extra: { BucketName: decodeURIComponent(head) },
+        extra: { BucketName: asked },
       });
       return;
     }
@@ -289,7 +290,7 @@ export class ObjectStoreFront {
     }
     const spool = join(this.options.spoolDir, randomBytes(12).toString('hex'));
     try {
-      const outcome = await this.receive(req, boundary, head, limit, spool).catch(() => {
+      const outcome = await this.receive(req, boundary, limit, spool).catch(() => {
         // The sender went away, or the spool could not be written: nothing is stored.
         if (req.destroyed) res.destroy();
         return INTERNAL;
@@ -313,7 +314,6 @@ export class ObjectStoreFront {
   private async receive(
     req: IncomingMessage,
     boundary: string,
-    head: string,
     limit: number,
     spool: string,
   ): Promise<CheckedForm | S3Refusal> {
@@ -347,7 +347,7 @@ export class ObjectStoreFront {
           }
           const refusal = checkUpload(
             { fields, fileSize: undefined },
-            bucket(head),
+            this.options.bucket,
             this.options.credentials,
             this.now(),
           );
@@ -383,7 +383,7 @@ export class ObjectStoreFront {
     if (!file) return NO_FILE;
     const refusal = checkUpload(
       { fields, fileSize: file.size },
-      bucket(head),
+      this.options.bucket,
       this.options.credentials,
       this.now(),
     );
@@ -421,5 +421,3 @@ export class ObjectStoreFront {
     return this.options.now?.() ?? new Date();
   }
 }
-
-const bucket = (head: string) => decodeURIComponent(head);

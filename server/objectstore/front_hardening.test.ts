@@ -1,6 +1,5 @@
 // What one request must not do to the store: crash it, reach s3rver past the front, or make
 // the front hold a whole oversized body before it says no.
-import { createHmac } from 'node:crypto';
 import { mkdtempSync, readdirSync, readFileSync, readlinkSync, rmSync } from 'node:fs';
 import { request } from 'node:http';
 import { tmpdir } from 'node:os';
@@ -8,6 +7,7 @@ import { join } from 'node:path';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type ObjectStoreConfig, objectStoreRoutes } from './index';
+import { signingKey, signPolicy } from './policy';
 
 const dataDir = mkdtempSync(join(tmpdir(), 'kelto-s3-front-'));
 const config: ObjectStoreConfig = {
@@ -81,11 +81,7 @@ function signedFields(key: string, max: number): Array<[string, string]> {
       ],
     }),
   ).toString('base64');
-  const h = (k: Buffer | string, t: string) => createHmac('sha256', k).update(t).digest();
-  const signing = h(
-    h(h(h(`AWS4${config.secretAccessKey}`, date.slice(0, 8)), config.region), 's3'),
-    'aws4_request',
-  );
+  const signing = signingKey(config.secretAccessKey, date.slice(0, 8), config.region);
   return [
     ['key', key],
     ['acl', 'public-read'],
@@ -93,7 +89,7 @@ function signedFields(key: string, max: number): Array<[string, string]> {
     ['X-Amz-Algorithm', 'AWS4-HMAC-SHA256'],
     ['X-Amz-Date', date],
     ['Policy', policy],
-    ['X-Amz-Signature', createHmac('sha256', signing).update(policy).digest('hex')],
+    ['X-Amz-Signature', signPolicy(policy, signing)],
     ['Content-Type', 'image/jpeg'],
   ];
 }

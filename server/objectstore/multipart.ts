@@ -27,7 +27,10 @@ const MAX_HEADERS = 2048;
 // One header per line, no folded continuation, printable ASCII: what browsers and the app
 // send. Anything else is refused rather than handed to a parser that may read it otherwise.
 const HEADER_LINE = /^([A-Za-z][A-Za-z0-9-]*):[ \t]*([\x20-\x7e]*)$/;
-const QUOTED = (name: string) => new RegExp(`(?:^|;)\\s*${name}="([^"\\\\]*)"\\s*(?=;|$)`, 'i');
+const quoted = (name: string) => new RegExp(`(?:^|;)\\s*${name}="([^"\\\\]*)"\\s*(?=;|$)`, 'i');
+// Made once, not for every part of every upload.
+const NAME = quoted('name');
+const FILENAME = quoted('filename');
 
 function partHeaders(block: string): PartHeaders {
   let disposition: string | undefined;
@@ -43,9 +46,9 @@ function partHeaders(block: string): PartHeaders {
   }
   const params = /^form-data\s*;(.*)$/i.exec(disposition ?? '')?.[1];
   if (params === undefined) throw new MalformedForm('a part is not form-data');
-  const name = QUOTED('name').exec(params)?.[1];
+  const name = NAME.exec(params)?.[1];
   if (name === undefined) throw new MalformedForm('a part has no name');
-  return { name, filename: QUOTED('filename').exec(params)?.[1], contentType };
+  return { name, filename: FILENAME.exec(params)?.[1], contentType };
 }
 
 /**

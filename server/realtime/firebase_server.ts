@@ -165,7 +165,7 @@ export class KeltoFirebaseServer extends FirebaseServer {
         case 'q':
         case 'l': {
           if (!canRead(plain)) return denied(r);
-          const key = `${plain}|${JSON.stringify(b.q ?? {})}`;
+          const key = listenKey(plain, b.q);
           if (!listens.has(key)) {
             const listen = listenOf(b.q);
             listens.set(key, { segments, listen });
@@ -175,7 +175,7 @@ export class KeltoFirebaseServer extends FirebaseServer {
           return answer(r, 'ok');
         }
         case 'n': {
-          const key = `${plain}|${JSON.stringify(b.q ?? {})}`;
+          const key = listenKey(plain, b.q);
           const listen = listens.get(key);
           if (listen) {
             listens.delete(key);
@@ -297,6 +297,9 @@ export class KeltoFirebaseServer extends FirebaseServer {
     );
   }
 }
+
+/** A connection's listens are told apart by path and query, as the client tells them apart. */
+const listenKey = (path: string, query: unknown) => `${path}|${JSON.stringify(query ?? {})}`;
 
 /** One client's socket, sent whole messages. */
 class Connection {

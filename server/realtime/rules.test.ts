@@ -1,6 +1,6 @@
-import { deleteApp, initializeApp } from 'firebase/app';
-import { getDatabase, goOffline, ref, remove, set, update } from 'firebase/database';
+import { type getDatabase, ref, remove, set, update } from 'firebase/database';
 import { afterAll, beforeEach, describe, expect, it } from 'vitest';
+import { asApp } from '../test/realtime_client';
 import { type Realtime, startRealtime } from './server';
 
 // What a client without the backend's token may change: only whole availability entries and
@@ -53,17 +53,6 @@ afterAll(async () => {
   await realtime?.close();
 });
 
-async function asApp<T>(run: (db: ReturnType<typeof getDatabase>) => Promise<T>): Promise<T> {
-  const app = initializeApp({ databaseURL: realtime.databaseURL }, `rules${Math.random()}`);
-  const db = getDatabase(app);
-  try {
-    return await run(db);
-  } finally {
-    goOffline(db);
-    await deleteApp(app);
-  }
-}
-
 const outcome = (write: Promise<void>) =>
   write.then(
     () => 'done',
@@ -77,7 +66,7 @@ describe('realtime rules for the app', () => {
     'available_kelto/on_shipment/2/503',
     'multi_shipments/next_day/503/13',
   ])('let it remove %s as a whole', async (path) => {
-    expect(await asApp((db) => outcome(remove(ref(db, path))))).toBe('done');
+    expect(await asApp(realtime.databaseURL, (db) => outcome(remove(ref(db, path))))).toBe('done');
     expect(await realtime.value(path)).toBeNull();
   });
 
@@ -97,7 +86,9 @@ describe('realtime rules for the app', () => {
     ['a customer-side status', 'shipments/customer/9003/7005/status'],
   ])('refuse to remove %s', async (_name, path) => {
     const before = await realtime.value('');
-    expect(await asApp((db) => outcome(remove(ref(db, path))))).toBe('refused');
+    expect(await asApp(realtime.databaseURL, (db) => outcome(remove(ref(db, path))))).toBe(
+      'refused',
+    );
     expect(await realtime.value('')).toEqual(before);
   });
 
@@ -116,7 +107,7 @@ describe('realtime rules for the app', () => {
     'refuse %s',
     async (_name, write) => {
       const before = await realtime.value('');
-      expect(await asApp((db) => outcome(write(db)))).toBe('refused');
+      expect(await asApp(realtime.databaseURL, (db) => outcome(write(db)))).toBe('refused');
       expect(await realtime.value('')).toEqual(before);
     },
   );

@@ -1,8 +1,8 @@
 import { createHmac } from 'node:crypto';
-import { deleteApp, initializeApp } from 'firebase/app';
-import { get, getDatabase, goOffline, ref, set } from 'firebase/database';
+import { get, ref, set } from 'firebase/database';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
+import { asApp } from '../test/realtime_client';
 import { BACKEND_UID } from './rules';
 import { type Realtime, startRealtime } from './server';
 
@@ -78,17 +78,6 @@ function backendToken(): string {
   return `${body}.${createHmac('sha256', SECRET).update(body).digest('base64url')}`;
 }
 
-async function asApp<T>(run: (db: ReturnType<typeof getDatabase>) => Promise<T>): Promise<T> {
-  const app = initializeApp({ databaseURL: realtime.databaseURL }, `wire${Math.random()}`);
-  const db = getDatabase(app);
-  try {
-    return await run(db);
-  } finally {
-    goOffline(db);
-    await deleteApp(app);
-  }
-}
-
 const dataOf = (frame: string) =>
   JSON.parse(frame).d as { a: string; b: { p: string; d: unknown } };
 
@@ -150,7 +139,7 @@ describe('realtime stand-in on the wire', () => {
       expect(write.answer.s).toBe('ok');
       expect(await realtime.value('models/9')).toEqual({ keltoName: 'Lorry' });
       // A client without that token, on its own connection, is still only the app.
-      const stranger = await asApp(async (db) => ({
+      const stranger = await asApp(realtime.databaseURL, async (db) => ({
         read: await get(ref(db, '/')).then(
           () => 'read',
           (e: Error) => e.message,
@@ -184,7 +173,9 @@ describe('realtime stand-in on the wire', () => {
     const client = await wire();
     attack(client);
     await expect.poll(() => client.closed(), SETTLES).toBe(code);
-    expect(await asApp(async (db) => (await get(ref(db, 'models/2'))).val())).toEqual({
+    expect(
+      await asApp(realtime.databaseURL, async (db) => (await get(ref(db, 'models/2'))).val()),
+    ).toEqual({
       keltoName: 'Kelto Sedan',
     });
   });

@@ -18,6 +18,34 @@ export interface OtpGuardRow {
   password_locked_until: number;
 }
 
+/** A number's count of wrong tries of one kind, and the lock it earns (two columns of its guard). */
+function missCounter(
+  db: Db,
+  misses: 'misses' | 'password_misses',
+  lockedUntil: 'locked_until' | 'password_locked_until',
+) {
+  const count = db.prepare<[string], Record<typeof misses, number>>(
+    `INSERT INTO otp_guards (mobile, ${misses}) VALUES (?, 1)
+     ON CONFLICT(mobile) DO UPDATE SET ${misses} = ${misses} + 1
+     RETURNING ${misses}`,
+  );
+  const lock = db.prepare<[number, string]>(
+    `UPDATE otp_guards SET ${lockedUntil} = ? WHERE mobile = ?`,
+  );
+  const clear = db.prepare<[string]>(
+    `UPDATE otp_guards SET ${misses} = 0, ${lockedUntil} = 0 WHERE mobile = ?`,
+  );
+  return {
+    count: (mobile: string): number => (count.get(mobile) as Record<typeof misses, number>)[misses],
+    lock: (mobile: string, until: number) => {
+      lock.run(until, mobile);
+    },
+    clear: (mobile: string) => {
+      clear.run(mobile);
+    },
+  };
+}
+
 /** One live code per number; only its hash is kept. Beside it, each number's guard. */
 export function otpQueries(db: Db) {
   const put = db.prepare<[string, string, number]>(
@@ -37,28 +65,8 @@ export function otpQueries(db: Db) {
        sent = CASE WHEN sent_since + @window <= @now THEN 1 ELSE sent + 1 END,
        sent_since = CASE WHEN sent_since + @window <= @now THEN @now ELSE sent_since END`,
   );
-  const countMiss = db.prepare<[string], { misses: number }>(
-    `INSERT INTO otp_guards (mobile, misses) VALUES (?, 1)
-     ON CONFLICT(mobile) DO UPDATE SET misses = misses + 1
-     RETURNING misses`,
-  );
-  const lock = db.prepare<[number, string]>(
-    'UPDATE otp_guards SET locked_until = ? WHERE mobile = ?',
-  );
-  const clearMisses = db.prepare<[string]>(
-    'UPDATE otp_guards SET misses = 0, locked_until = 0 WHERE mobile = ?',
-  );
-  const countPasswordMiss = db.prepare<[string], { password_misses: number }>(
-    `INSERT INTO otp_guards (mobile, password_misses) VALUES (?, 1)
-     ON CONFLICT(mobile) DO UPDATE SET password_misses = password_misses + 1
-     RETURNING password_misses`,
-  );
-  const lockPasswords = db.prepare<[number, string]>(
-    'UPDATE otp_guards SET password_locked_until = ? WHERE mobile = ?',
-  );
-  const clearPasswordMisses = db.prepare<[string]>(
-    'UPDATE otp_guards SET password_misses = 0, password_locked_until = 0 WHERE mobile = ?',
-  );
+  const codeMisses = missCounter(db, 'misses', 'locked_until');
+  const passwordMisses = missCounter(db, 'password_misses', 'password_locked_until');
 
   return {
     /** A new code for the number, replacing any earlier one and its count of tries. */
@@ -80,23 +88,14 @@ export function otpQueries(db: Db) {
       countSent.run({ mobile, now, window: windowMs });
     },
     /** Counts a wrong guess of the number, whichever code it was; answers the count so far. */
-    countMiss: (mobile: string): number => (countMiss.get(mobile) as { misses: number }).misses,
-    lock: (mobile: string, until: number) => {
-      lock.run(until, mobile);
-    },
+    countMiss: codeMisses.count,
+    lock: codeMisses.lock,
     /** A right guess: the count of wrong ones starts again. */
-    clearMisses: (mobile: string) => {
-      clearMisses.run(mobile);
-    },
+    clearMisses: codeMisses.clear,
     /** Counts a wrong password for the number; answers the count since the last right one. */
-    countPasswordMiss: (mobile: string): number =>
-      (countPasswordMiss.get(mobile) as { password_misses: number }).password_misses,
-    lockPasswords: (mobile: string, until: number) => {
-      lockPasswords.run(until, mobile);
-    },
-    clearPasswordMisses: (mobile: string) => {
-      clearPasswordMisses.run(mobile);
-    },
+    countPasswordMiss: passwordMisses.count,
+    lockPasswords: passwordMisses.lock,
+    clearPasswordMisses: passwordMisses.clear,
   };
 }
 
