@@ -14,13 +14,12 @@ import {
   test,
   tree,
 } from './support/app';
+import { DEMO, HOME } from './support/seed';
+import { top } from './support/trips';
 
-const DEMO = { vehicle: 501 };
 const CUSTOMER = 9002;
-const HOME = { latitude: 29.3759, longitude: 47.9774 };
 const shot = (name: string) =>
   `${process.env.KELTO_SHOTS_DIR ?? 'test-results'}/arabic_${name}.png`;
-const top = (page: Page) => page.locator('section[data-top="true"]');
 
 async function movePhone(request: APIRequestContext, to: { latitude: number; longitude: number }) {
   await postConsole(request, '/device/position', to);

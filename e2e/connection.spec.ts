@@ -2,9 +2,8 @@
 // the app says "No connection" on every screen and a tapped step says it was not sent.
 import type { Page, WebSocketRoute } from '@playwright/test';
 import { consoleApi, expect, getConsole, postConsole, signInAsDemo, test } from './support/app';
+import { HOME } from './support/seed';
 import { acceptFromList, stepsTo, top } from './support/trips';
-
-const HOME = { latitude: 29.3759, longitude: 47.9774 };
 
 /**
  * Puts the realtime database's socket and the backend out of reach (the stack stopped, the

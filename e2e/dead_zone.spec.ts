@@ -2,9 +2,8 @@
 // when the network is back, and only if the shipment still needs it.
 import type { Page } from '@playwright/test';
 import { consoleApi, expect, getConsole, postConsole, signInAsDemo, test } from './support/app';
+import { HOME } from './support/seed';
 import { acceptFromList, stepsTo, top } from './support/trips';
-
-const HOME = { latitude: 29.3759, longitude: 47.9774 };
 
 /** How many times the page has asked the backend for the step. */
 function countRequests(page: Page, path: string) {

@@ -1,18 +1,11 @@
 // The console's fleet map in Chromium against the development stack: every driver where they
 // were last and in their state, live; the open offers as pins; a chosen driver's trip road;
 // all over the stack's own tiles of Kuwait.
-import type { APIRequestContext, Locator, Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 import { appUrl, consoleApi, expect, postConsole, test } from './support/app';
-import { backendUrl } from './support/trips';
+import { signInOnBackend } from './support/trips';
 
 const consoleUrl = () => new URL('/console/', appUrl()).href;
-
-async function signIn(request: APIRequestContext, mobile: string) {
-  const res = await request.post(backendUrl('/driver/api/signin_driver'), {
-    form: { mobile, password: 'demo1234' },
-  });
-  expect(((await res.json()) as { status: unknown }).status).toBe(1);
-}
 
 const pin = (page: Page, driverId: number) => page.getByTestId(`console.map.fleet.${driverId}`);
 
@@ -60,8 +53,8 @@ for (const size of [
       page,
       request,
     }) => {
-      await signIn(request, '50000001');
-      await signIn(request, '50000003');
+      await signInOnBackend(request, '50000001');
+      await signInOnBackend(request, '50000003');
       const { shipment_id: trip } = await postConsole(request, '/shipments/assign', {
         vehicle_id: 503,
         miles: 2,

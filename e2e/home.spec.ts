@@ -10,11 +10,8 @@ import {
   test,
   tree,
 } from './support/app';
+import { HOME, RIVAL } from './support/seed';
 import { acceptFromList, backendUrl, DEMO_TRIP, stepsTo, top } from './support/trips';
-
-const HOME = { latitude: 29.3759, longitude: 47.9774 };
-/** The third seeded driver: the demo driver's model, so the same offers. */
-const RIVAL = { driver: '3', vehicle: '503' };
 
 /** Home, and nothing else: one home screen mounted, alone on the stack. */
 async function aloneAtHome(page: Page) {

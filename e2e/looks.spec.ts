@@ -2,13 +2,12 @@
 // largest: the default avatar in the title bars, nothing cut or split mid-value.
 import type { Locator, Page } from '@playwright/test';
 import { checkA11y, setLargestText } from './support/a11y';
-import { appUrl, expect, postConsole, routeStack, test } from './support/app';
+import { appUrl, expect, postConsole, routeStack, signInAsDemo, test } from './support/app';
 
 test.use({ serviceWorkers: 'block' });
 
 /** The third seeded driver: no photograph, vehicle 503; the demo driver has finished trips. */
 const THIRD = { mobile: '50000003', password: 'demo1234', vehicle: 503 };
-const DEMO = { mobile: '50000001', password: 'demo1234' };
 
 const top = (page: Page) => page.locator('section.entry[data-top="true"]');
 
@@ -91,7 +90,7 @@ for (const largest of [false, true]) {
   });
 
   test(`profile and earnings${size}`, async ({ page }) => {
-    await signIn(page, DEMO);
+    await signInAsDemo(page);
     if (largest) await setLargestText(page);
     await page.getByTestId('dashboard.tab.earnings').click();
     await expect(page.getByTestId('earnings.row').first()).toBeVisible();

@@ -2,7 +2,7 @@
 // development stack: the demo driver on a trip over the stack's own map of Kuwait, and the
 // console's fleet map at the same moment. `KELTO_README_SHOTS=1` writes them into
 // docs/see-it-working/ for the README; other runs leave them in test-results.
-import type { APIRequestContext, Locator } from '@playwright/test';
+import type { Locator } from '@playwright/test';
 import {
   appUrl,
   consoleApi,
@@ -12,7 +12,7 @@ import {
   signInAsDemo,
   test,
 } from './support/app';
-import { backendUrl } from './support/trips';
+import { signInOnBackend } from './support/trips';
 
 const DIR = process.env.KELTO_README_SHOTS ? 'docs/see-it-working' : 'test-results';
 /** The phone in Sharq, a few streets from the sea front. */
@@ -27,13 +27,6 @@ async function tilesDrawn(map: Locator) {
   ).toHaveCount(0, { timeout: 30_000 });
   const sources = await tiles.evaluateAll((all) => all.map((t) => (t as HTMLImageElement).src));
   for (const src of sources) expect(new URL(src).pathname).toMatch(/^\/tiles\/\d+\/\d+\/\d+\.png$/);
-}
-
-async function signIn(request: APIRequestContext, mobile: string) {
-  const res = await request.post(backendUrl('/driver/api/signin_driver'), {
-    form: { mobile, password: 'demo1234' },
-  });
-  expect(((await res.json()) as { status: unknown }).status).toBe(1);
 }
 
 test.beforeEach(async ({ request }) => {
@@ -53,7 +46,7 @@ test('the app on a trip and the console fleet map, for the README', async ({
   request,
 }) => {
   // The third driver is on a trip of their own, the second signed out; two offers wait.
-  await signIn(request, '50000003');
+  await signInOnBackend(request, '50000003');
   await postConsole(request, '/shipments/assign', { vehicle_id: 503, miles: 2, bearing: 30 });
   for (const bearing of [200, 170])
     await postConsole(request, '/open_requests', { model_id: 3, miles: 2.5, bearing, ...PHONE });

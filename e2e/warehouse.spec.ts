@@ -3,9 +3,9 @@
 import { formatCoordinate } from '../src/lib/numbers';
 import { consoleApi, expect, postConsole, signInAsDemo, test, tree } from './support/app';
 import { opened, recordLaunches } from './support/launcher';
+import { HOME } from './support/seed';
 import { DEMO_TRIP, top } from './support/trips';
 
-const HOME = { latitude: 29.3759, longitude: 47.9774 };
 const WAREHOUSE = { latitude: 29.33, longitude: 48.02 };
 
 test.beforeEach(async ({ request }) => {

@@ -8,6 +8,14 @@ export const DEMO_TRIP = { driverId: String(DEMO.driver), vehicle: DEMO.vehicle 
 
 export const backendUrl = (path: string) => new URL(`kelto_backendV2/public${path}`, appUrl()).href;
 
+/** A seeded driver (every one has the seed's password) signs in on the backend, as their phone would. */
+export async function signInOnBackend(request: APIRequestContext, mobile: string) {
+  const res = await request.post(backendUrl('/driver/api/signin_driver'), {
+    form: { mobile, password: 'demo1234' },
+  });
+  expect(((await res.json()) as { status: unknown }).status).toBe(1);
+}
+
 export interface TripOptions {
   /** A cash shipment, finished by collecting its cash. */
   readonly cash?: boolean;
