@@ -46,10 +46,6 @@ const directives = async (page: Page) => {
   ) as Record<string, string[]>;
 };
 
-test.beforeEach(async ({ request }) => {
-  await postConsole(request, '/reset');
-});
-
 test('sign-in, a live offer, its trip with the route, the profile and sign-out raise no violation', async ({
   page,
   request,

@@ -47,10 +47,6 @@ const count = (page: Page, tile: BoardTile) => new HomeBoard(page).count(tile);
 const expectCounts = (page: Page, counts: Partial<Record<BoardTile, number>>) =>
   new HomeBoard(page).expectCounts(counts);
 
-test.beforeEach(async ({ request }) => {
-  await postConsole(request, '/reset');
-});
-
 test('the board counts what the console posts, live', async ({ page, request }) => {
   await signInAsDemo(page);
   await expect(page.getByTestId('dashboard.greeting')).toHaveText(/^ Hi, \S/);

@@ -1,7 +1,7 @@
 // Steps that survive a dead zone: a step tapped with the phone offline waits, is sent once
 // when the network is back, and only if the shipment still needs it.
 import type { Page } from '@playwright/test';
-import { consoleApi, expect, getConsole, postConsole, signInAsDemo, test } from './support/app';
+import { expect, getConsole, postConsole, signInAsDemo, test } from './support/app';
 import { HOME } from './support/seed';
 import { acceptFromList, stepsTo, top } from './support/trips';
 
@@ -21,13 +21,7 @@ async function shipmentRow(request: Parameters<typeof getConsole>[0], id: string
   return rows.find((r) => String(r.id) === id);
 }
 
-test.beforeEach(async ({ request }) => {
-  await postConsole(request, '/reset');
-  await postConsole(request, '/device/position', HOME);
-});
-test.afterEach(async ({ request }) => {
-  await request.delete(consoleApi('/device/position'));
-});
+test.use({ phone: HOME });
 
 /** A trip on its way to the drop point, the phone then taken offline and REACHED tapped. */
 async function reachedOffline(page: Page, request: Parameters<typeof getConsole>[0]) {

@@ -1,5 +1,5 @@
 import type { APIRequestContext, Page } from '@playwright/test';
-import { expect, postConsole, routeStack, signInAsDemo, test } from './support/app';
+import { expect, routeStack, signInAsDemo, test } from './support/app';
 import { backendUrl, DEMO_TRIP, finishTrip } from './support/trips';
 
 /** A shipment offered, accepted and carried to completion, its address holding markup. */
@@ -24,10 +24,6 @@ async function pullDown(page: Page) {
   for (let dy = 10; dy <= 120; dy += 10) await page.mouse.move(x, box.y + 20 + dy);
   await page.mouse.up();
 }
-
-test.beforeEach(async ({ request }) => {
-  await postConsole(request, '/reset');
-});
 
 test('earnings list the completed shipments, reload on a pull and open their details', async ({
   page,

@@ -26,12 +26,7 @@ async function tilesDrawn(map: Locator) {
   for (const src of sources) expect(new URL(src).pathname).toMatch(/^\/tiles\/\d+\/\d+\/\d+\.png$/);
 }
 
-test.afterEach(async ({ request }) => {
-  await request.delete(consoleApi('/device/position'));
-});
-
 test.beforeEach(async ({ request }) => {
-  await postConsole(request, '/reset');
   // Three drivers about the city: the demo driver in the centre, the van by the Gulf road,
   // the third south towards the airport.
   for (const [id, latitude, longitude] of [

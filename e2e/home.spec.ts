@@ -20,13 +20,7 @@ async function aloneAtHome(page: Page) {
   await expect(top(page).getByTestId('dashboard')).toBeVisible();
 }
 
-test.beforeEach(async ({ request }) => {
-  await postConsole(request, '/reset');
-  await postConsole(request, '/device/position', HOME);
-});
-test.afterEach(async ({ request }) => {
-  await request.delete(consoleApi('/device/position'));
-});
+test.use({ phone: HOME });
 
 test('six trips ended six ways each leave one home screen; Back from it leaves the app', async ({
   page,

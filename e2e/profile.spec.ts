@@ -41,10 +41,6 @@ async function openProfile(page: Page) {
 const hint = (page: Page, field: string) =>
   page.getByTestId(`profile.${field}`).getAttribute('placeholder');
 
-test.beforeEach(async ({ request }) => {
-  await postConsole(request, '/reset');
-});
-
 test('the profile shows the backend figures after finished trips, the details and the default avatar', async ({
   page,
   request,
@@ -86,7 +82,9 @@ test('the profile shows the backend figures after finished trips, the details an
     .click();
   await expect(page.getByTestId('profile.language_dialog')).toHaveCount(0);
   expect(await routeStack(page)).toEqual(['/dashboard', '/profile']);
-  await expect(page.getByTestId('profile.wallet')).toHaveText(`KD ${after.wallet_balance}`);
+  await expect(page.getByTestId('profile.wallet')).toHaveText(
+    `KD ${Number(after.wallet_balance).toFixed(3)}`,
+  );
 
   await page.getByTestId('profile.details').click();
   const dialog = page.getByTestId('profile.details_dialog');

@@ -68,10 +68,6 @@ async function offerWithCode(request: APIRequestContext) {
 
 const top = (page: Page) => page.locator('section[data-top="true"]');
 
-test.beforeEach(async ({ request }) => {
-  await postConsole(request, '/reset');
-});
-
 test.describe('with a camera that films a code', () => {
   test.use({ permissions: ['geolocation', 'notifications', 'camera'] });
 

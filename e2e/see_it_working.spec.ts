@@ -3,15 +3,7 @@
 // console's fleet map at the same moment. `KELTO_README_SHOTS=1` writes them into
 // docs/see-it-working/ for the README; other runs leave them in test-results.
 import type { Locator } from '@playwright/test';
-import {
-  appUrl,
-  consoleApi,
-  expect,
-  postConsole,
-  routeStack,
-  signInAsDemo,
-  test,
-} from './support/app';
+import { appUrl, expect, postConsole, routeStack, signInAsDemo, test } from './support/app';
 import { signInOnBackend } from './support/trips';
 
 const DIR = process.env.KELTO_README_SHOTS ? 'docs/see-it-working' : 'test-results';
@@ -29,15 +21,11 @@ async function tilesDrawn(map: Locator) {
   for (const src of sources) expect(new URL(src).pathname).toMatch(/^\/tiles\/\d+\/\d+\/\d+\.png$/);
 }
 
+test.use({ phone: PHONE });
 test.beforeEach(async ({ request }) => {
-  await postConsole(request, '/reset');
-  await postConsole(request, '/device/position', PHONE);
   await postConsole(request, '/drivers/1/position', PHONE);
   await postConsole(request, '/drivers/2/position', { latitude: 29.3412, longitude: 48.0566 });
   await postConsole(request, '/drivers/3/position', { latitude: 29.3328, longitude: 47.9602 });
-});
-test.afterEach(async ({ request }) => {
-  await request.delete(consoleApi('/device/position'));
 });
 
 test('the app on a trip and the console fleet map, for the README', async ({

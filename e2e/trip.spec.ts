@@ -84,14 +84,7 @@ async function movePhone(request: APIRequestContext, to: { latitude: number; lon
 
 // The console plays the phone from the start: the browser's own position answers a page
 // only once while a watch is open, and the trip screen both reads it and watches it.
-test.beforeEach(async ({ request }) => {
-  await postConsole(request, '/reset');
-  await movePhone(request, HOME);
-});
-// Journeys after these find the phone as the stack started it: on the browser's position.
-test.afterEach(async ({ request }) => {
-  await request.delete(consoleApi('/device/position'));
-});
+test.use({ phone: HOME });
 
 test('a paid-for shipment from pickup to the rating, and a new home screen', async ({
   page,

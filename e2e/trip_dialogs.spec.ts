@@ -4,7 +4,6 @@
 import type { APIRequestContext, Locator, Page } from '@playwright/test';
 import { formatCoordinate } from '../src/lib/numbers';
 import {
-  consoleApi,
   expect,
   getConsole,
   postConsole,
@@ -63,11 +62,6 @@ const toastText = (page: Page) => page.getByTestId('toast').evaluate((el) => el.
 const directions = (from: [number, number], to: [string, string]) =>
   `https://www.google.com/maps/dir/?api=1&origin=${formatCoordinate(from[0])},${formatCoordinate(from[1])}` +
   `&destination=${formatCoordinate(Number(to[0]))},${formatCoordinate(Number(to[1]))}`;
-
-test.beforeEach(async ({ request }) => {
-  await postConsole(request, '/reset');
-  await request.delete(consoleApi('/device/position'));
-});
 
 test('cancelling with "Reached- Returned": a new home screen, and the backend files that very reason', async ({
   page,

@@ -69,8 +69,14 @@ export async function routeStack(page: Page): Promise<string[]> {
 export const storedDriver = (page: Page) =>
   page.evaluate(() => localStorage.getItem('CapacitorStorage.DriverData'));
 
+/** A point on the map, as the console places the phone and the drivers. */
+export interface Place {
+  latitude: number;
+  longitude: number;
+}
+
 /** Back to the seed: every table, the realtime tree, the phone and the directions counts. */
-async function reseed(origin: string) {
+async function reseed(origin: string, phone: Place | undefined) {
   const steps: Array<[string, string]> = [
     ['POST', '/console/api/reset'],
     ['POST', `${DEVICE_API}/stop`],
@@ -84,9 +90,23 @@ async function reseed(origin: string) {
     });
     if (!res.ok) throw new Error(`${method} ${path} answered ${res.status}: ${await res.text()}`);
   }
+  if (!phone) return;
+  const placed = await fetch(new URL(`${DEVICE_API}/position`, origin), {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify(phone),
+  });
+  if (!placed.ok)
+    throw new Error(`placing the phone answered ${placed.status}: ${await placed.text()}`);
 }
 
-export const test = base.extend<{ seed: undefined }, { journeyStack: Stack }>({
+export const test = base.extend<
+  { phone: Place | undefined; seed: undefined },
+  { journeyStack: Stack }
+>({
+  /** Where the console puts the phone before each journey (`test.use({ phone: HOME })`);
+   * unset, the phone answers with the browser's own position. */
+  phone: [undefined, { option: true }],
   /** Each worker's own stack on free ports, with its own data; appUrl() is its address. */
   journeyStack: [
     // biome-ignore lint/correctness/noEmptyPattern: Playwright reads a fixture's needs from this pattern
@@ -107,8 +127,8 @@ export const test = base.extend<{ seed: undefined }, { journeyStack: Stack }>({
   ],
   /** Every journey starts from the seed, whatever ran before it on this worker. */
   seed: [
-    async ({ journeyStack }, use) => {
-      await reseed(journeyStack.urls.origin);
+    async ({ journeyStack, phone }, use) => {
+      await reseed(journeyStack.urls.origin, phone);
       await use(undefined);
     },
     { auto: true },
