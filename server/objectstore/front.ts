@@ -215,6 +215,27 @@ const UNSAFE_KEY: S3Refusal = {
   extra: { ArgumentName: 'key' },
 };
 
+const INVALID_URI: S3Refusal = {
+  status: 400,
+  code: 'InvalidURI',
+  message: "Couldn't parse the specified URI.",
+};
+
+/** A path whose escapes do not decode, answered as S3 answers it. */
+export function refuseBadUri(req: IncomingMessage, res: ServerResponse, uri: string): void {
+  req.resume();
+  refuse(res, { ...INVALID_URI, extra: { URI: uri } });
+}
+
+/** The segment's text, or undefined when its escapes do not decode. */
+function decoded(segment: string): string | undefined {
+  try {
+    return decodeURIComponent(segment);
+  } catch {
+    return undefined;
+  }
+}
+
 export class ObjectStoreFront {
   constructor(private readonly options: FrontOptions) {}
 
@@ -234,7 +255,8 @@ export class ObjectStoreFront {
       res.end();
       return;
     }
-    const asked = decodeURIComponent(head);
+    const asked = decoded(head);
+    if (asked === undefined) return refuseBadUri(req, res, `/${path.split('?')[0]}`);
     if (asked !== bucket) {
       req.resume();
       refuse(res, {
@@ -246,12 +268,8 @@ export class ObjectStoreFront {
       return;
     }
     if ((req.method === 'GET' || req.method === 'HEAD') && objectPath !== '') {
-      let key: string;
-      try {
-        key = decodeURIComponent(objectPath);
-      } catch {
-        key = '..';
-      }
+      const key = decoded(objectPath);
+      if (key === undefined) return refuseBadUri(req, res, `/${path.split('?')[0]}`);
       if (unsafeKey(key)) {
         refuse(res, UNSAFE_KEY);
         return;
