@@ -7,7 +7,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyHttpOptions, FastifyInstance } from 'fastify';
 import S3rver from 's3rver';
-import { ObjectStoreFront, refuseBadUri } from './front';
+import { INERT, ObjectStoreFront, refuseBadUri } from './front';
 import type { Credentials } from './policy';
 import { persistedSecret } from './secrets';
 
@@ -73,9 +73,13 @@ export function objectStoreServerOptions(
   return {
     ...base,
     frameworkErrors: (error, request, reply) => {
-      if (error.code !== 'FST_ERR_BAD_URL') return reply.send(error);
       reply.hijack();
-      refuseBadUri(request.raw, reply.raw, (request.raw.url ?? '/').split('?')[0] ?? '/');
+      const path = (request.raw.url ?? '/').split('?')[0] ?? '/';
+      if (error.code === 'FST_ERR_BAD_URL') return refuseBadUri(request.raw, reply.raw, path);
+      // The store's one route has no parameters or constraints: nothing else is expected here.
+      request.raw.resume();
+      reply.raw.writeHead(error.statusCode ?? 400, { ...INERT, 'content-type': 'text/plain' });
+      reply.raw.end(error.message);
     },
   };
 }
