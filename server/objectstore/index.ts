@@ -7,7 +7,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyHttpOptions, FastifyInstance } from 'fastify';
 import S3rver from 's3rver';
-import { INERT, ObjectStoreFront, refuseBadUri } from './front';
+import { INERT, refuseBadUri } from './answers';
+import { ObjectStoreFront } from './front';
 import type { Credentials } from './policy';
 import { persistedSecret } from './secrets';
 
