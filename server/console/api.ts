@@ -161,16 +161,21 @@ function loopbackOnly(app: FastifyInstance): void {
 /** Where the sea is; undefined (work is placed anywhere) when that cannot be known. */
 export type Sea = () => Promise<WaterTest | undefined>;
 
-/** The sea as the stack's map tiles draw it, from the land they read once per checkout. */
-export const tilesSea: Sea = () =>
-  sharedTileStore()
-    .land()
-    .then(
-      (land): WaterTest =>
-        (lat, lng) =>
-          isWater(land, lat, lng),
-      () => undefined,
-    );
+/**
+ * The sea as the stack's map tiles draw it, from the land they read once per checkout. Until
+ * the data set has been read once (npm start reads it as it starts, a stack's first tile
+ * too), work is placed anywhere rather than have every test stack read it.
+ */
+export const tilesSea: Sea = async () => {
+  const store = sharedTileStore();
+  if (!store.landAtHand()) return undefined;
+  return store.land().then(
+    (land): WaterTest =>
+      (lat, lng) =>
+        isWater(land, lat, lng),
+    () => undefined,
+  );
+};
 
 /**
  * The dispatch console's data routes (see API.md); development only, on loopback. Work it
