@@ -9,7 +9,7 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import { join } from 'node:path';
 import { CORS, INERT, INTERNAL, refuse, refuseAndClose, refuseBadUri, tooLarge } from './answers';
 import { boundaryOf } from './multipart';
-import { decoded, UNSAFE_KEY, unsafeKey } from './paths';
+import { decoded, splitPath, UNSAFE_KEY, unsafeKey } from './paths';
 import type { Credentials } from './policy';
 import { receiveUpload, s3rverBody } from './upload_form';
 import { type Backend, forward } from './upstream';
@@ -35,8 +35,7 @@ export class ObjectStoreFront {
   /** Handles one request; `path` is what follows the store's mount point, without the leading "/". */
   async handle(req: IncomingMessage, res: ServerResponse, path: string): Promise<void> {
     const { bucket } = this.options;
-    const [head = '', ...rest] = path.split('?')[0]?.split('/') ?? [];
-    const objectPath = rest.join('/');
+    const { uri, head, objectPath } = splitPath(path);
     if (req.method === 'OPTIONS') {
       res.writeHead(200, {
         ...CORS,
@@ -49,7 +48,7 @@ export class ObjectStoreFront {
       return;
     }
     const asked = decoded(head);
-    if (asked === undefined) return refuseBadUri(req, res, `/${path.split('?')[0]}`);
+    if (asked === undefined) return refuseBadUri(req, res, uri);
     if (asked !== bucket) {
       req.resume();
       refuse(res, {
@@ -62,7 +61,7 @@ export class ObjectStoreFront {
     }
     if ((req.method === 'GET' || req.method === 'HEAD') && objectPath !== '') {
       const key = decoded(objectPath);
-      if (key === undefined) return refuseBadUri(req, res, `/${path.split('?')[0]}`);
+      if (key === undefined) return refuseBadUri(req, res, uri);
       if (unsafeKey(key)) {
         refuse(res, UNSAFE_KEY);
         return;
