@@ -2,8 +2,10 @@ import type { FastifyInstance, FastifyReply } from 'fastify';
 import QRCode from 'qrcode';
 import { roadPath } from '../directions/route';
 import { type Domain, Refusal } from '../domain';
-import type { NewShipment } from '../domain/dispatch';
+import type { NewShipment, WaterTest } from '../domain/dispatch';
 import type { Realtime } from '../realtime/server';
+import { sharedTileStore } from '../tiles';
+import { isWater } from '../tiles/ground';
 
 export const CONSOLE_API_PATH = '/console/api';
 
@@ -156,11 +158,34 @@ function loopbackOnly(app: FastifyInstance): void {
   });
 }
 
-/** The dispatch console's data routes (see API.md); development only, on loopback. */
+/** Where the sea is; undefined (work is placed anywhere) when that cannot be known. */
+export type Sea = () => Promise<WaterTest | undefined>;
+
+/**
+ * The sea as the stack's map tiles draw it, from the land they read once per checkout. Until
+ * the data set has been read once (npm start reads it as it starts, a stack's first tile
+ * too), work is placed anywhere rather than have every test stack read it.
+ */
+export const tilesSea: Sea = async () => {
+  const store = sharedTileStore();
+  if (!store.landAtHand()) return undefined;
+  return store.land().then(
+    (land): WaterTest =>
+      (lat, lng) =>
+        isWater(land, lat, lng),
+    () => undefined,
+  );
+};
+
+/**
+ * The dispatch console's data routes (see API.md); development only, on loopback. Work it
+ * makes up at random is placed on land by `sea`.
+ */
 export async function registerConsoleApi(
   app: FastifyInstance,
   domain: Domain,
   realtime: Realtime,
+  sea: Sea = tilesSea,
 ): Promise<void> {
   loopbackOnly(app);
   await app.register(
@@ -234,28 +259,39 @@ export async function registerConsoleApi(
           shipmentId: id(b, 'shipment_id') ?? null,
         }),
       }));
-      route('POST', '/open_requests', (b) => {
+      /** The options of made-up work, with the sea its random points keep out of. */
+      const placed = async <T extends NewShipment>(options: T): Promise<T> => {
+        const water = await sea();
+        return water ? { ...options, water } : options;
+      };
+      route('POST', '/open_requests', async (b) => {
         const options = shipmentOptions(b);
         if (options.modelId === undefined && options.vehicleId === undefined) {
           throw new BadField('give "model_id" or "vehicle_id"');
         }
-        return { shipment_id: domain.dispatch.postOpenRequest(options) };
+        return { shipment_id: domain.dispatch.postOpenRequest(await placed(options)) };
       });
-      route('POST', '/shipments/assign', (b) => ({
-        shipment_id: domain.dispatch.assignShipment({
+      route('POST', '/shipments/assign', async (b) => {
+        const options = {
           ...shipmentOptions(b),
           vehicleId: id(b, 'vehicle_id', true) as number,
           shipmentId: id(b, 'shipment_id'),
-        }),
-      }));
+        };
+        return {
+          shipment_id: domain.dispatch.assignShipment(
+            options.shipmentId === undefined ? await placed(options) : options,
+          ),
+        };
+      });
       for (const [url, kind] of [
         ['/next_day', 'next_day'],
         ['/bulk', 'bulk'],
       ] as const) {
-        route('POST', url, (b) => {
+        route('POST', url, async (b) => {
           const warehouse = place(b, 'warehouse_latitude', 'warehouse_longitude');
+          const options = await placed(shipmentOptions(b));
           const made = domain.dispatch.createOrder(kind, {
-            ...shipmentOptions(b),
+            ...options,
             vehicleId: id(b, 'vehicle_id', true) as number,
             count: id(b, 'count'),
             ...(warehouse && { warehouse }),

@@ -1,7 +1,12 @@
 import Fastify from 'fastify';
 import { listenerOptions } from '../listener';
 import type { StackComponent } from '../stack';
-import { objectStoreAppSettings, objectStoreConfig, objectStoreRoutes } from './index';
+import {
+  objectStoreAppSettings,
+  objectStoreConfig,
+  objectStoreRoutes,
+  objectStoreServerOptions,
+} from './index';
 import { storeInfoRoute } from './info';
 import { SIGNER_PATH, signerRoutes } from './signer';
 
@@ -23,7 +28,7 @@ export const objectStoreComponent: StackComponent = {
   name: 'object store',
   async register({ http, dataDir, log, ports, timeouts }) {
     const config = objectStoreConfig(dataDir);
-    const store = Fastify(listenerOptions(timeouts.uploadMs));
+    const store = Fastify(objectStoreServerOptions(listenerOptions(timeouts.uploadMs)));
     await store.register(objectStoreRoutes, { config });
     const listen = (port: number) => store.listen({ host: '127.0.0.1', port });
     const address = await listen(ports.objectStore).catch((error) => {

@@ -1,12 +1,13 @@
 // What one request must not do to the store: crash it, reach s3rver past the front, or make
 // the front hold a whole oversized body before it says no.
 import { mkdtempSync, readdirSync, readFileSync, readlinkSync, rmSync } from 'node:fs';
-import { request } from 'node:http';
+import { createServer, request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type ObjectStoreConfig, objectStoreRoutes } from './index';
+import { ObjectStoreFront } from './front';
+import { type ObjectStoreConfig, objectStoreRoutes, objectStoreServerOptions } from './index';
 import { signingKey, signPolicy } from './policy';
 
 const dataDir = mkdtempSync(join(tmpdir(), 'kelto-s3-front-'));
@@ -47,7 +48,7 @@ let opened: number;
 
 beforeAll(async () => {
   const before = listeningInodes();
-  app = Fastify();
+  app = Fastify(objectStoreServerOptions());
   await app.register(objectStoreRoutes, { config });
   const origin = await app.listen({ host: '127.0.0.1', port: 0 });
   endpoint = `${origin}/${config.bucket}`;
@@ -176,6 +177,64 @@ describe('the store front', () => {
       ]);
     },
   );
+
+  /** Sends `method` to `path` at `origin` and answers status, type and body. */
+  async function ask(origin: string, method: string, path: string) {
+    const answer = await fetch(`${origin}${path}`, {
+      method,
+      ...(method === 'POST'
+        ? { headers: { 'content-type': `multipart/form-data; boundary=${BOUNDARY}` }, body: 'x' }
+        : {}),
+    });
+    return {
+      status: answer.status,
+      type: answer.headers.get('content-type'),
+      body: await answer.text(),
+    };
+  }
+
+  const BAD_PATHS = [
+    ['an upload to', 'POST', '/%zz'],
+    ['a read of', 'GET', '/%zz/driverdocs/1.jpg'],
+    ['a read of a key in', 'GET', `/${config.bucket}/driverdocs/%E0%A4%A.jpg`],
+  ];
+
+  it.each(BAD_PATHS)(
+    'answers %s a path that does not decode as S3 does, and goes on serving',
+    async (_what, method, path) => {
+      const answer = await ask(new URL(endpoint).origin, method, path);
+      expect([answer.status, answer.type, code(answer.body)]).toEqual([
+        400,
+        'application/xml',
+        'InvalidURI',
+      ]);
+      expect(answer.body).toContain('<Message>Couldn&#39;t parse the specified URI.</Message>');
+      expect((await fetch(`${endpoint}/driverdocs/none.jpg`)).status).toBe(404);
+    },
+  );
+
+  it('answers such a path as S3 does behind a server that does not check escapes itself', async () => {
+    const front = new ObjectStoreFront({
+      bucket: config.bucket,
+      credentials: config,
+      backend: { socketPath: join(dataDir, 'no-backend.sock') },
+      spoolDir: dataDir,
+    });
+    const server = createServer(
+      (req, res) => void front.handle(req, res, (req.url ?? '/').slice(1)),
+    );
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+    const { port } = server.address() as { port: number };
+    try {
+      for (const [, method, path] of BAD_PATHS) {
+        const answer = await ask(`http://127.0.0.1:${port}`, method as string, path as string);
+        expect([answer.status, code(answer.body)]).toEqual([400, 'InvalidURI']);
+      }
+    } finally {
+      server.closeAllConnections();
+      await new Promise((resolve) => server.close(resolve));
+    }
+  });
 
   it('refuses a file past its policy while it streams, before the rest of the body is sent', async () => {
     const key = `driverdocs/${Date.now()}3.jpg`;

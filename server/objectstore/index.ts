@@ -2,10 +2,12 @@
 // every upload's signed policy. It has a listener of its own, so what drivers upload is
 // served from an origin that is not the app's; the bucket is at /{bucket}, path-style.
 import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import type { Server } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyHttpOptions, FastifyInstance } from 'fastify';
 import S3rver from 's3rver';
+import { INERT, refuseBadUri } from './answers';
 import { ObjectStoreFront } from './front';
 import type { Credentials } from './policy';
 import { persistedSecret } from './secrets';
@@ -59,6 +61,27 @@ export function objectStoreAppSettings(
     VITE_S3_SIGNER_URL: signerUrl,
     // Set empty so that no .env of the developer's slips a key into the build.
     VITE_S3_SECRET_ACCESS_KEY: '',
+  };
+}
+
+/**
+ * Fastify's options for the store's own listener: a path whose escapes do not decode is
+ * refused by the router before any route runs, and gets S3's answer to it, not Fastify's.
+ */
+export function objectStoreServerOptions(
+  base: FastifyHttpOptions<Server> = {},
+): FastifyHttpOptions<Server> {
+  return {
+    ...base,
+    frameworkErrors: (error, request, reply) => {
+      reply.hijack();
+      const path = (request.raw.url ?? '/').split('?')[0] ?? '/';
+      if (error.code === 'FST_ERR_BAD_URL') return refuseBadUri(request.raw, reply.raw, path);
+      // The store's one route has no parameters or constraints: nothing else is expected here.
+      request.raw.resume();
+      reply.raw.writeHead(error.statusCode ?? 400, { ...INERT, 'content-type': 'text/plain' });
+      reply.raw.end(error.message);
+    },
   };
 }
 

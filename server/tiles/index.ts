@@ -66,6 +66,10 @@ export interface TileStore {
   tile(z: number, x: number, y: number): Promise<Buffer>;
   /** Reads the land now, if it is not read yet (tiles wait for it by themselves). */
   ready(): Promise<void>;
+  /** The region's land the tiles are drawn from, read on first need. */
+  land(): Promise<Land>;
+  /** Whether the land is read, being read or kept on disk: `land()` then reads no data set. */
+  landAtHand(): boolean;
 }
 
 /** Tiles cached under `root/<version>/`, the land beside them; earlier versions are removed. */
@@ -103,6 +107,8 @@ export function tileStore(root: string = TILE_CACHE_ROOT): TileStore {
 
   return {
     ready: () => loaded().then(() => undefined),
+    land: () => loaded(),
+    landAtHand: () => land !== undefined || existsSync(landFile),
     async tile(z, x, y) {
       if (!validTile(z, x, y)) throw new RangeError(`no tile ${z}/${x}/${y}`);
       const path = join(dir, String(z), String(x), `${y}.png`);

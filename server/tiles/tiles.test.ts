@@ -1,6 +1,7 @@
 import Fastify from 'fastify';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { isWater } from './ground';
 import { tileRoutes, tileStore } from './index';
 import { GROUND, worldPixel } from './render';
 
@@ -23,15 +24,17 @@ async function colourAt(lat: number, lng: number, z: number): Promise<number[]> 
 
 const LAND = [GROUND.land, GROUND.street, GROUND.mainRoad].map(rgb);
 
+const PLACES = [
+  { place: 'the middle of Kuwait Bay', lat: 29.45, lng: 47.8, ground: 'water' },
+  { place: 'the desert west of Kuwait City', lat: 29.1, lng: 47.6, ground: 'land' },
+  { place: 'Failaka', lat: 29.435, lng: 48.33, ground: 'land' },
+  { place: 'the sea between Failaka and the city', lat: 29.42, lng: 48.15, ground: 'water' },
+  { place: 'the open Gulf', lat: 29.0, lng: 48.6, ground: 'water' },
+  { place: 'Kuwait City', lat: 29.3759, lng: 47.9774, ground: 'land' },
+] as const;
+
 describe('the ground tiles', () => {
-  it.each([
-    { place: 'the middle of Kuwait Bay', lat: 29.45, lng: 47.8, ground: 'water' },
-    { place: 'the desert west of Kuwait City', lat: 29.1, lng: 47.6, ground: 'land' },
-    { place: 'Failaka', lat: 29.435, lng: 48.33, ground: 'land' },
-    { place: 'the sea between Failaka and the city', lat: 29.42, lng: 48.15, ground: 'water' },
-    { place: 'the open Gulf', lat: 29.0, lng: 48.6, ground: 'water' },
-    { place: 'Kuwait City', lat: 29.3759, lng: 47.9774, ground: 'land' },
-  ] as const)('$place is $ground', async ({ lat, lng, ground }) => {
+  it.each(PLACES)('$place is $ground', async ({ lat, lng, ground }) => {
     for (const z of [10, 13]) {
       const colour = await colourAt(lat, lng, z);
       if (ground === 'water') expect(colour).toEqual(rgb(GROUND.water));
@@ -61,6 +64,16 @@ describe('the ground tiles', () => {
     };
     expect(await onStreet(desert)).toEqual(rgb(GROUND.street));
     expect(await onStreet(bay)).toEqual(rgb(GROUND.water));
+  });
+});
+
+describe('the land test', () => {
+  it.each(PLACES)('says $place is $ground, as the tiles draw it', async ({ lat, lng, ground }) => {
+    expect(isWater(await store.land(), lat, lng)).toBe(ground === 'water');
+  });
+
+  it('calls no point outside the region sea: nothing is known there', async () => {
+    expect(isWater(await store.land(), 0, -30)).toBe(false);
   });
 });
 

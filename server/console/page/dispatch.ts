@@ -3,16 +3,20 @@
 import { call, children } from './api';
 import { byId, h } from './dom';
 import { input, num, type Page, selectedDriver } from './state';
+import { warehouseControl } from './warehouse';
 
 export interface DispatchNeeds {
   /** Reads the drivers again (after a reset). */
   refreshDrivers(): Promise<void>;
   /** Opens the realtime tree down to a path. */
   reveal(path: string): void;
+  /** Draws the map again (the form's warehouse is on it). */
+  redraw(): void;
 }
 
 export function dispatchSection(page: Page, needs: DispatchNeeds) {
   const { state } = page;
+  const warehouse = warehouseControl(page, needs.redraw);
 
   function phoneOrDriverPosition(): { latitude: number; longitude: number } | undefined {
     const p = state.device.position;
@@ -51,6 +55,7 @@ export function dispatchSection(page: Page, needs: DispatchNeeds) {
   };
 
   function wire(): void {
+    warehouse.wire();
     submit('open-form', async () => {
       const model = byId<HTMLSelectElement>('open-model').value;
       const from = phoneOrDriverPosition();
@@ -81,6 +86,7 @@ export function dispatchSection(page: Page, needs: DispatchNeeds) {
         vehicle_id: needVehicle(),
         count: num(input('order-count').value),
         ...(phoneOrDriverPosition() ?? {}),
+        ...(kind === 'next_day' ? warehouse.body() : {}),
       });
       return `${kind === 'bulk' ? 'Bulk' : 'Next-day'} order ${answer.order_id} with ${answer.shipment_ids.length} shipments created`;
     };

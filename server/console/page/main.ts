@@ -25,6 +25,7 @@ const drivers = driversSection(page, () => {
 const dispatch = dispatchSection(page, {
   refreshDrivers: drivers.refresh,
   reveal: data.reveal,
+  redraw: phone.draw,
 });
 
 dispatch.wire();

@@ -12,7 +12,7 @@ export interface Spot {
 
 export interface Mark extends Spot {
   readonly label: string;
-  readonly kind: 'pickup' | 'drop' | 'target';
+  readonly kind: 'pickup' | 'drop' | 'warehouse' | 'target';
 }
 
 export interface Scene {

@@ -26,7 +26,9 @@ export function phoneSection(page: Page, onDriver: (driverId: number) => void) {
   const plane = new ConsoleMap(
     byId('plane'),
     (spot) => {
-      void setPhone(spot.lat, spot.lng);
+      const pick = state.pickOnMap;
+      if (pick) pick(spot);
+      else void setPhone(spot.lat, spot.lng);
     },
     onDriver,
   );
@@ -48,6 +50,7 @@ export function phoneSection(page: Page, onDriver: (driverId: number) => void) {
     const drop = pointOf(currentShipment(state), 'drop');
     if (pickup) marks.push({ ...pickup, kind: 'pickup', label: 'Pickup' });
     if (drop) marks.push({ ...drop, kind: 'drop', label: 'Drop' });
+    if (state.warehouse) marks.push({ ...state.warehouse, kind: 'warehouse', label: 'Warehouse' });
     const p = state.device.position;
     plane.show({
       driver: p ? { lat: p.latitude, lng: p.longitude } : undefined,

@@ -25,6 +25,10 @@ export interface ConsoleState {
   tripRouteKey: string;
   driveRoute: Array<[number, number]>;
   driveKey: string;
+  /** The next-day warehouse the order form holds, drawn on the map. */
+  warehouse: { lat: number; lng: number } | undefined;
+  /** Set while a form waits for a point of the map: the next click goes to it, not to the phone. */
+  pickOnMap: ((spot: { lat: number; lng: number }) => void) | undefined;
 }
 
 export const noWork = (): Work => ({ shipments: {}, nextDay: {}, bulk: {} });
@@ -42,6 +46,8 @@ export function initialState(): ConsoleState {
     tripRouteKey: '',
     driveRoute: [],
     driveKey: '',
+    warehouse: undefined,
+    pickOnMap: undefined,
   };
 }
 

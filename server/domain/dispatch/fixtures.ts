@@ -26,6 +26,40 @@ export function pointAt(lat: number, lng: number, miles: number, bearing: number
 
 export const coordinate = (n: number) => n.toFixed(6);
 
+type Spot = { lat: number; lng: number };
+
+/** Whether a point is sea; made-up work is placed anywhere when there is none. */
+export type WaterTest = (lat: number, lng: number) => boolean;
+
+/** Kuwait City, on land: where a made-up point goes when nothing nearer is. */
+export const CITY: Spot = Object.freeze({ lat: 29.3759, lng: 47.9774 });
+
+/** Bearings tried at the full distance; as many again come ever nearer the origin. */
+const FULL_TRIES = 16;
+
+/**
+ * A made-up point `miles` from `from`, on land: first along `bearing`, then, while the point
+ * is sea (the map shows the Gulf), along random bearings, at the full distance and then ever
+ * nearer `from`; when none is on land, `from` itself if it is, else the city. Without a
+ * water test, the first point.
+ */
+export function onLand(
+  from: Spot,
+  miles: number,
+  bearing: number,
+  water: WaterTest | undefined,
+  randomBearing: () => number = () => randomInt(0, 360),
+): Spot {
+  const first = pointAt(from.lat, from.lng, miles, bearing);
+  if (!water?.(first.lat, first.lng)) return first;
+  for (let i = 1; i < 2 * FULL_TRIES; i++) {
+    const scale = i < FULL_TRIES ? 1 : (2 * FULL_TRIES - i) / (FULL_TRIES + 1);
+    const p = pointAt(from.lat, from.lng, miles * scale, randomBearing());
+    if (!water(p.lat, p.lng)) return p;
+  }
+  return water(from.lat, from.lng) ? CITY : from;
+}
+
 const STREETS = [
   'Salmiya, Block 12, Salem Al-Mubarak Street',
   'Hawalli, Tunis Street, Building 7',
@@ -45,6 +79,11 @@ export interface NewShipment {
   bearing?: number;
   /** Where the distance is measured from; the vehicle's driver's position by default. */
   from?: { lat: number; lng: number };
+  /**
+   * Where the sea is: points made up at random are drawn again until they are on land. A
+   * pickup along a given bearing is kept wherever it falls.
+   */
+  water?: WaterTest;
   cash?: boolean;
   paid?: boolean;
   pickupAddress?: string;
@@ -94,9 +133,13 @@ export function shipmentFixtures(ctx: DomainContext) {
     if (!Number.isFinite(miles) || miles < 0 || miles > 5000)
       refuse('bad_input', '"miles" must be from 0 to 5000');
     const bearing = o.bearing ?? randomInt(0, 360);
-    const origin = o.from ?? (v ? originOf(v) : { lat: 29.3759, lng: 47.9774 });
-    const pickup = extra.pickup ?? pointAt(origin.lat, origin.lng, miles, bearing);
-    const drop = pointAt(pickup.lat, pickup.lng, 2 + randomInt(0, 40) / 10, (bearing + 70) % 360);
+    const origin = o.from ?? (v ? originOf(v) : CITY);
+    const pickup =
+      extra.pickup ??
+      (o.bearing === undefined
+        ? onLand(origin, miles, bearing, o.water)
+        : pointAt(origin.lat, origin.lng, miles, bearing));
+    const drop = onLand(pickup, 2 + randomInt(0, 40) / 10, (bearing + 70) % 360, o.water);
     const km =
       Math.round(distance(pickup.lat, pickup.lng, drop.lat, drop.lng) * KM_PER_MILE * 10) / 10;
     const total = Math.round((type.base_fare + type.per_km * km) * 1000) / 1000;

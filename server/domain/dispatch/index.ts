@@ -9,7 +9,7 @@ import { fleetRules } from './fleet';
 import { orderRules } from './orders';
 import { reviewRules } from './reviews';
 
-export { type NewShipment, type PositionSource, pointAt } from './fixtures';
+export { type NewShipment, type PositionSource, pointAt, type WaterTest } from './fixtures';
 export type { FleetDriver, FleetOffer, FleetState } from './fleet';
 
 export function createDispatch(ctx: DomainContext, trips: Trips) {

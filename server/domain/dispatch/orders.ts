@@ -8,7 +8,7 @@ import { customerNode, orderNode, paths } from '../nodes';
 
 const WITHDRAWN = 'Order withdrawn by dispatch';
 
-import { coordinate, type NewShipment, pointAt, type ShipmentFixtures } from './fixtures';
+import { coordinate, type NewShipment, onLand, pointAt, type ShipmentFixtures } from './fixtures';
 
 /** Next-day and bulk orders: several shipments of one customer for one vehicle. */
 export function orderRules(ctx: DomainContext, fixtures: ShipmentFixtures) {
@@ -31,8 +31,12 @@ export function orderRules(ctx: DomainContext, fixtures: ShipmentFixtures) {
       const customerId = o.customerId ?? 9003;
       if (!q.customers.byId(customerId)) refuse('not_found', `No customer ${customerId}`);
       const origin = o.from ?? originOf(v);
-      const pickup = pointAt(origin.lat, origin.lng, o.miles ?? 3, o.bearing ?? randomInt(0, 360));
-      const warehouse = o.warehouse ?? pointAt(pickup.lat, pickup.lng, 6, randomInt(0, 360));
+      const miles = o.miles ?? 3;
+      const pickup =
+        o.bearing === undefined
+          ? onLand(origin, miles, randomInt(0, 360), o.water)
+          : pointAt(origin.lat, origin.lng, miles, o.bearing);
+      const warehouse = o.warehouse ?? onLand(pickup, 6, randomInt(0, 360), o.water);
       return db.transaction(() => {
         const first = kind === 'next_day' ? S.nextDay : S.accepted;
         const orderId = q.orders.insert({
@@ -53,7 +57,7 @@ export function orderRules(ctx: DomainContext, fixtures: ShipmentFixtures) {
               vehicleId: v.id,
               driverId: v.driver_id,
               orderId,
-              pickup: kind === 'next_day' ? pickup : pointAt(pickup.lat, pickup.lng, i * 0.3, 90),
+              pickup: kind === 'next_day' ? pickup : onLand(pickup, i * 0.3, 90, o.water),
             }),
           );
         }
