@@ -1,9 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { FakeStore } from '../../platform/fakes';
 import { type MapMarker, mapPoint } from '../../platform/map/port';
-import { Languages } from '../../services/language';
-import { Session } from '../../services/session';
-import type { Translate } from '../i18n';
+import { textsIn } from '../../testing/texts';
 import { DRIVER_TITLE, DROP_TITLE, PICKUP_TITLE, titledIn, WAREHOUSE_TITLE } from './markers';
 
 const marker = (title: string): MapMarker => ({
@@ -22,18 +19,12 @@ const marker = (title: string): MapMarker => ({
   infoWindow: { title, anchor: { x: 0.5, y: 0 } },
 });
 
-async function translate(language: 'en' | 'ar'): Promise<Translate> {
-  const languages = new Languages(new Session(new FakeStore()));
-  await languages.choose(language);
-  return (id, values) => languages.i18n._(id, values);
-}
-
 const TITLES = [PICKUP_TITLE, DROP_TITLE, DRIVER_TITLE, WAREHOUSE_TITLE];
 
 describe('marker titles', () => {
   it('read in English as they always did, and the list stays the very same', async () => {
     const markers = TITLES.map(marker);
-    const titled = titledIn(await translate('en'), markers);
+    const titled = titledIn(await textsIn('en'), markers);
     expect(titled).toBe(markers);
     expect(titled.map((m) => m.infoWindow.title)).toEqual([
       'Pickup Point',
@@ -45,7 +36,7 @@ describe('marker titles', () => {
 
   it('read in Arabic, each marker keeping its id, place and image', async () => {
     const markers = TITLES.map(marker);
-    const titled = titledIn(await translate('ar'), markers);
+    const titled = titledIn(await textsIn('ar'), markers);
     expect(titled.map((m) => [m.id, m.infoWindow.title])).toEqual([
       ['Pickup Point', 'نقطة الاستلام'],
       ['Drop Point', 'نقطة التسليم'],
@@ -59,6 +50,6 @@ describe('marker titles', () => {
 
   it('leave a title that is no message of the catalogue as it is', async () => {
     const markers = [marker('Somewhere else')];
-    expect(titledIn(await translate('ar'), markers)).toBe(markers);
+    expect(titledIn(await textsIn('ar'), markers)).toBe(markers);
   });
 });
