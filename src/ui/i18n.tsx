@@ -60,8 +60,8 @@ const FILLED_PATTERNS = FILLED_MESSAGES.map((id) => {
 });
 
 /**
- * What a toast (or a snack bar) shows: a message filled in below the views, handed on as its
- * English text, in the language with the same values; else as `textOf` shows a text.
+ * What a toast shows: a message filled in below the views, handed on as its English text, in
+ * the language with the same values; any other text as `textOf` shows it.
  */
 export function shownText(t: Translate, text: string): string {
   for (const { id, pattern } of FILLED_PATTERNS) {
