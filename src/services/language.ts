@@ -5,19 +5,6 @@ import { messages as english } from '../locales/en.json?lingui';
 /** Every message the app shows, by id (most ids are the English text); the English catalogue lists them. */
 export type MessageId = keyof typeof catalogue;
 
-/**
- * Messages filled in below the views and handed on as their English text (a toast's, which
- * travels as text): the view that shows one finds the values again in it and shows the message
- * in the language (ui/i18n.tsx). The values themselves (a code, the backend's words) stay as
- * they are.
- */
-export const FILLED_MESSAGES = [
-  'Request failed with {code} and {reason}',
-  'Request failed with status: {code}.',
-  '{message}. Your issue ID is {issueId} ',
-] as const satisfies readonly MessageId[];
-export type FilledMessage = (typeof FILLED_MESSAGES)[number];
-
 export type Language = 'en' | 'ar';
 
 /** Where the choice is kept between starts (the session store). */
@@ -55,13 +42,6 @@ const catalogues: Readonly<Record<Language, () => Promise<Messages>>> = {
 /** A catalogue in English; a message it lacks shows as its id, which is the English text. */
 export function englishI18n(): I18n {
   return setupI18n({ locale: 'en', messages: { en: english }, missing: (_, id) => id });
-}
-
-const inEnglishTexts = englishI18n();
-
-/** A filled-in message's English text, as a toast carries it to the view. */
-export function inEnglish(id: FilledMessage, values: Readonly<Record<string, string>>): string {
-  return inEnglishTexts._(id, values);
 }
 
 /** The app's language: the catalogue in use, restored at start-up and switched from the profile. */

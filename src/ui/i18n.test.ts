@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { ENDPOINTS } from '../services/api/endpoints';
+import { FILLED_MESSAGES, inEnglish } from '../services/filled_messages';
+import { englishI18n } from '../services/language';
 import { textsIn } from '../testing/texts';
 import { shownText } from './i18n';
 
@@ -50,5 +52,12 @@ describe('toasts filled in with values', () => {
     ['Some Error Occurred', 'حدث خطأ'],
   ])('%j is shown in Arabic as %j', async (text, arabic) => {
     expect(shownText(await textsIn('ar'), text)).toBe(arabic);
+  });
+
+  it('are made in English as the English catalogue renders them', () => {
+    const values = { code: '503', reason: 'Service Unavailable', message: 'Done', issueId: '7' };
+    for (const id of FILLED_MESSAGES) {
+      expect(inEnglish(id, values)).toBe(englishI18n()._(id, values));
+    }
   });
 });

@@ -1,6 +1,7 @@
 import type { I18n } from '@lingui/core';
 import { createContext, type ReactNode, useContext, useMemo, useSyncExternalStore } from 'react';
-import { englishI18n, FILLED_MESSAGES, type MessageId } from '../services/language';
+import { FILLED_MESSAGES } from '../services/filled_messages';
+import { englishI18n, type MessageId } from '../services/language';
 
 export type { MessageId };
 

@@ -1,4 +1,4 @@
-import { inEnglish } from '../../services/language';
+import { inEnglish } from '../../services/filled_messages';
 
 export const CANCEL_REASONS = Object.freeze([
   'Customer not responding',

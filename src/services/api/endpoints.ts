@@ -1,4 +1,4 @@
-import { inEnglish } from '../language';
+import { inEnglish } from '../filled_messages';
 import type { Form } from './forms';
 import type { StatusTest } from './status';
 
