@@ -1,9 +1,15 @@
-// npm run check: no text a driver sees is written in a view, and the Arabic catalogue has every
-// message (build/texts.ts says how each is told).
+// npm run check: no text a driver sees is written in a view or put together in code, and the
+// Arabic catalogue has every message (build/texts.ts says how each is told).
 import { readFileSync } from 'node:fs';
 import { join, relative } from 'node:path';
 import { filesUnder, ROOT } from './production_build';
-import { type Catalogue, catalogueProblems, fixedTextsNotInCatalogue, textsInView } from './texts';
+import {
+  type Catalogue,
+  catalogueProblems,
+  fixedTextsNotInCatalogue,
+  textsInView,
+  textsMadeInCode,
+} from './texts';
 
 const read = (path: string): Catalogue => JSON.parse(readFileSync(join(ROOT, path), 'utf8'));
 const english = read('src/locales/en.json');
@@ -19,7 +25,10 @@ for (const path of filesUnder(join(ROOT, 'src')).filter(isProduction)) {
   const file = relative(ROOT, path);
   const source = readFileSync(path, 'utf8');
   if (file.endsWith('.tsx')) problems.push(...textsInView(file, source, ids));
-  if (/\.tsx?$/.test(file)) problems.push(...fixedTextsNotInCatalogue(file, source, ids));
+  if (/\.tsx?$/.test(file)) {
+    problems.push(...fixedTextsNotInCatalogue(file, source, ids));
+    problems.push(...textsMadeInCode(file, source, ids));
+  }
 }
 
 if (problems.length > 0) {

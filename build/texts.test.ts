@@ -1,9 +1,10 @@
+// biome-ignore-all lint/suspicious/noTemplateCurlyInString: the fixtures are sources with templates in them
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { compileCatalogue } from './catalogue';
 import { ROOT } from './production_build';
-import { catalogueProblems, fixedTextsNotInCatalogue, textsInView } from './texts';
+import { catalogueProblems, fixedTextsNotInCatalogue, textsInView, textsMadeInCode } from './texts';
 
 const ids = new Set(['Call', 'Civil Id', 'side.Back']);
 const view = (body: string) => textsInView('v.tsx', `export const V = () => (${body});`, ids);
@@ -12,7 +13,6 @@ describe('texts written in a view', () => {
   it.each([
     ['<b>Call</b>', ['v.tsx:1: text written in the view: "Call"']],
     ['<b>{"Call"}</b>', ['v.tsx:1: text written in the view: "Call"']],
-    // biome-ignore lint/suspicious/noTemplateCurlyInString: the view's source, a template in it
     ['<b>{`${n} KD`}</b>', ['v.tsx:1: text written in the view: " KD"']],
     ['<b>اتصال</b>', ['v.tsx:1: text written in the view: "اتصال"']],
     ['<i aria-label="Back" />', ['v.tsx:1: aria-label written in the view: "Back"']],
@@ -82,6 +82,74 @@ describe('fixed texts of toasts', () => {
     expect(fixedTextsNotInCatalogue('c.ts', source, ids)).toEqual([
       'c.ts:2: "Not here" is shown but not in the catalogue',
     ]);
+  });
+});
+
+describe('texts put together in code', () => {
+  const made = (source: string) => textsMadeInCode('c.ts', source, ids);
+
+  it.each([
+    [
+      'ctx.toast.show(`Request failed with ${code}`);',
+      'c.ts:1: a toast put together in code: "`Request failed with ${code}`" (a message with placeholders)',
+    ],
+    [
+      "host.ctx.toast.show(message + '. Your issue ID is ' + id);",
+      'c.ts:1: a toast put together in code: "message + \'. Your issue ID is \' + id" (a message with placeholders)',
+    ],
+    [
+      'const rule = { toast: (code) => `Request failed with status: ${code}.` };',
+      'c.ts:1: a toast put together in code: "`Request failed with status: ${code}.`" (a message with placeholders)',
+    ],
+    [
+      'export const issueToast = (m, id) => { return `${m}. Your issue ID is ${id} `; };',
+      'c.ts:1: a toast put together in code: "`${m}. Your issue ID is ${id} `" (a message with placeholders)',
+    ],
+    [
+      "markers.place(at, 'Drop Point', icon);",
+      'c.ts:1: marker title "Drop Point" is not in the catalogue',
+    ],
+    [
+      "this._addMarker(at, 'Warehouse', icon);",
+      'c.ts:1: marker title "Warehouse" is not in the catalogue',
+    ],
+    [
+      "export const DROP_TITLE = 'Drop Point';",
+      'c.ts:1: marker title "Drop Point" is not in the catalogue',
+    ],
+    [
+      "const look = { driverTitle: 'Your Location' };",
+      'c.ts:1: marker title "Your Location" is not in the catalogue',
+    ],
+    [
+      "const m = { infoWindow: { title: 'Here' } };",
+      'c.ts:1: marker title "Here" is not in the catalogue',
+    ],
+    [
+      "document.title = 'Kelto Driver';",
+      'c.ts:1: the page title written in code (take it from the catalogue)',
+    ],
+    [
+      'document.title = `Kelto ${name}`;',
+      'c.ts:1: the page title written in code (take it from the catalogue)',
+    ],
+  ])('%s is found', (source, problem) => {
+    expect(made(source)).toEqual([problem]);
+  });
+
+  it.each([
+    "ctx.toast.show(inEnglish('Request failed with status: {code}.', { code }));",
+    'ctx.toast.show(outcome.message);',
+    "ctx.toast.show('Call');",
+    "const rule = { toast: () => 'Some Error Occurred' };",
+    "markers.place(at, 'Call', icon);",
+    "export const PICKUP_TITLE = 'Call' satisfies MessageId;",
+    'markers.place(at, title, icon);',
+    "document.title = t('Call');",
+    'const url = `${base}/driverdocs/${name}`;',
+    "const dialog = { title: 'Call me' };",
+  ])('%s is not', (source) => {
+    expect(made(source)).toEqual([]);
   });
 });
 

@@ -143,3 +143,112 @@ export function fixedTextsNotInCatalogue(
   }
   return problems;
 }
+
+/** A literal under `as`, `satisfies` or parentheses. */
+function unwrapped(expression: ts.Expression): ts.Expression {
+  let e = expression;
+  while (ts.isParenthesizedExpression(e) || ts.isAsExpression(e) || ts.isSatisfiesExpression(e)) {
+    e = e.expression;
+  }
+  return e;
+}
+
+/** A text put together in code from written words and values: a template or a `+` of them. */
+function isAssembled(expression: ts.Expression): boolean {
+  const e = unwrapped(expression);
+  if (ts.isTemplateExpression(e)) return hasLetter(literalText(e) ?? '');
+  if (ts.isBinaryExpression(e) && e.operatorToken.kind === ts.SyntaxKind.PlusToken) {
+    const sides = [unwrapped(e.left), unwrapped(e.right)];
+    const written = sides.some((side) => {
+      const text = literalText(side);
+      return text !== undefined && hasLetter(text);
+    });
+    return written || sides.some(isAssembled);
+  }
+  return false;
+}
+
+const nameOf = (node: ts.Node | undefined): string | undefined =>
+  node && (ts.isIdentifier(node) || ts.isPrivateIdentifier(node) || ts.isStringLiteral(node))
+    ? node.text
+    : undefined;
+
+/** What a function gives back when its body is one expression, or a block of one return. */
+function resultOf(fn: ts.ArrowFunction | ts.FunctionExpression): ts.Expression | undefined {
+  if (!ts.isBlock(fn.body)) return fn.body;
+  const [only] = fn.body.statements;
+  return fn.body.statements.length === 1 && only && ts.isReturnStatement(only)
+    ? only.expression
+    : undefined;
+}
+
+/**
+ * Texts a driver reads that code puts together or writes outside the views: a toast (or the
+ * scanner's snack bar) assembled from words and values instead of a catalogue message with
+ * placeholders, a marker's title that is no message of the catalogue, and the page's title
+ * written in code.
+ */
+export function textsMadeInCode(file: string, source: string, ids: ReadonlySet<string>): string[] {
+  const kind = file.endsWith('.tsx') ? ts.ScriptKind.TSX : ts.ScriptKind.TS;
+  const tree = ts.createSourceFile(file, source, ts.ScriptTarget.Latest, true, kind);
+  const problems: string[] = [];
+  const at = (node: ts.Node, what: string) => {
+    const { line } = tree.getLineAndCharacterOfPosition(node.getStart(tree));
+    problems.push(`${file}:${line + 1}: ${what}`);
+  };
+  const assembledToast = (node: ts.Expression | undefined) => {
+    if (node && isAssembled(node)) {
+      at(
+        node,
+        `a toast put together in code: "${node.getText(tree)}" (a message with placeholders)`,
+      );
+    }
+  };
+  const title = (node: ts.Expression | undefined) => {
+    const text = node && literalText(unwrapped(node));
+    if (node && text !== undefined && hasLetter(text) && !ids.has(text)) {
+      at(node, `marker title "${text}" is not in the catalogue`);
+    }
+  };
+  const visit = (node: ts.Node): void => {
+    if (ts.isCallExpression(node)) {
+      const callee = node.expression;
+      const method = ts.isPropertyAccessExpression(callee) ? callee.name.text : nameOf(callee);
+      const owner = ts.isPropertyAccessExpression(callee) ? callee.expression.getText(tree) : '';
+      if ((method === 'show' && /toast$/i.test(owner)) || method === 'showSnackBar') {
+        assembledToast(node.arguments[0]);
+      }
+      if (method === 'place' || method === '_addMarker') title(node.arguments[1]);
+    } else if (
+      (ts.isPropertyAssignment(node) || ts.isVariableDeclaration(node)) &&
+      node.initializer
+    ) {
+      const name = nameOf(node.name) ?? '';
+      const value = unwrapped(node.initializer);
+      if (/toast$/i.test(name) && (ts.isArrowFunction(value) || ts.isFunctionExpression(value))) {
+        assembledToast(resultOf(value));
+      }
+      if (/^(driverTitle|[A-Z_]+_TITLE)$/.test(name)) title(value);
+      if (
+        name === 'title' &&
+        ts.isPropertyAssignment(node) &&
+        nameOf(node.parent.parent && (node.parent.parent as ts.PropertyAssignment).name) ===
+          'infoWindow'
+      ) {
+        title(value);
+      }
+    } else if (
+      ts.isBinaryExpression(node) &&
+      node.operatorToken.kind === ts.SyntaxKind.EqualsToken &&
+      node.left.getText(tree) === 'document.title'
+    ) {
+      const value = unwrapped(node.right);
+      if (literalText(value) !== undefined || isAssembled(value)) {
+        at(node, 'the page title written in code (take it from the catalogue)');
+      }
+    }
+    ts.forEachChild(node, visit);
+  };
+  visit(tree);
+  return problems;
+}

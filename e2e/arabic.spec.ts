@@ -15,7 +15,7 @@ import {
   tree,
 } from './support/app';
 import { DEMO, HOME } from './support/seed';
-import { top } from './support/trips';
+import { acceptFromList, top } from './support/trips';
 
 const CUSTOMER = 9002;
 const shot = (name: string) =>
@@ -135,7 +135,10 @@ test('the driver switches to Arabic on the profile, works a day in it, and goes 
   await expect(trip.getByTestId('map.title')).toHaveText('الاستلام');
   await expect(trip.getByRole('button', { name: 'الملاحة' })).toBeVisible();
   await movePhone(request, HOME);
-  await expect(trip.locator('.leaflet-marker-icon[title="Your Location"]')).toBeVisible();
+  // The markers' titles read in Arabic too.
+  await expect(trip.locator('.leaflet-marker-icon[title="موقعك"]')).toBeVisible();
+  await expect(trip.locator('.leaflet-marker-icon[title="نقطة الاستلام"]')).toBeVisible();
+  await expect(trip.locator('.leaflet-marker-icon[title="نقطة التسليم"]')).toBeVisible();
   await look(page, 'trip');
 
   await trip.getByTestId('map.details').click();
@@ -235,6 +238,76 @@ test('the driver switches to Arabic on the profile, works a day in it, and goes 
   await expect(home.getByTestId('dashboard.tab.home')).toHaveText('Home');
   expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.language'))).toBe('en');
   await page.screenshot({ path: shot('back_to_english') });
+});
+
+test('marker titles, the page title and a toast with a value follow a switch made during a trip', async ({
+  page,
+  request,
+}) => {
+  await signInAsDemo(page);
+  await expect(page).toHaveTitle('Kelto Driver');
+  await acceptFromList(page, request);
+  const trip = page.locator('section[data-route="/map"]');
+  const marker = (id: string) => trip.locator(`.leaflet-marker-icon[data-marker-id="${id}"]`);
+  const titles = [
+    ['Pickup Point', 'نقطة الاستلام'],
+    ['Drop Point', 'نقطة التسليم'],
+    ['Your Location', 'موقعك'],
+  ] as const;
+  for (const [id] of titles) await expect(marker(id)).toHaveAttribute('title', id);
+
+  // The trip's avatar opens the profile in the trip's place; the choice is made there.
+  await trip.getByTestId('map.avatar').click();
+  await chooseLanguage(page, 'العربية', 'CHANGE LANGUAGE');
+  await expect(page).toHaveTitle('كيلتو للسائقين');
+  await top(page).getByTestId('profile.back').click();
+  await top(page).getByTestId('open_request.back').click();
+  await expect.poll(() => routeStack(page)).toEqual(['/dashboard']);
+
+  // Back on the trip from the ongoing list: its markers are made in Arabic.
+  await top(page).getByTestId('dashboard.tile.ongoing').click();
+  await top(page).getByTestId('ongoing.card.switch').first().click();
+  await expect(trip.getByTestId('map.view')).toBeVisible();
+  for (const [id, arabic] of titles) {
+    await expect(marker(id)).toHaveAttribute('title', arabic);
+    await expect(marker(id)).toHaveAttribute('alt', arabic);
+  }
+  await look(page, 'trip_markers');
+
+  // An issue report: the backend's words as sent in their own direction, the id left to right.
+  await trip.getByTestId('map.report_issue').click();
+  const dialog = page.getByTestId('map.issue_dialog');
+  await dialog.getByTestId('map.issue_dialog.type').selectOption('App Issue');
+  await dialog.getByTestId('map.issue_dialog.text').fill('الباب مغلق');
+  await dialog.getByTestId('map.issue_dialog.report').click();
+  await expect(dialog).toHaveCount(0);
+  await expect(page.getByTestId('toast')).toHaveText(
+    /^\u2068Issue reported\u2069\. رقم بلاغك \u2066\d+\u2069$/,
+  );
+  await page.screenshot({ path: shot('issue_toast') });
+});
+
+test.describe('before the first paint', () => {
+  // The page's own files only: the service worker would answer the app's scripts around the hold.
+  test.use({ serviceWorkers: 'block' });
+
+  test('a start after Arabic lays the splash out right to left before any of the app runs', async ({
+    page,
+  }) => {
+    await page.goto(appUrl());
+    await page.evaluate(() => localStorage.setItem('CapacitorStorage.language', 'ar'));
+    await page.reload();
+    await expect(page.getByTestId('disclosure').getByRole('heading')).toHaveText('استخدام الموقع');
+    await expect(page).toHaveTitle('كيلتو للسائقين');
+
+    // The app's modules are held: what the splash shows now is the page's own markup alone.
+    await page.route(/\/assets\/[^/]+\.js$/, () => {});
+    await page.reload({ waitUntil: 'commit' });
+    await expect(page.locator('main.splash img[alt="Kelto"]')).toBeVisible();
+    expect(await page_direction(page)).toEqual(['ar', 'rtl']);
+    await page.screenshot({ path: shot('first_paint') });
+    await page.unrouteAll({ behavior: 'ignoreErrors' });
+  });
 });
 
 test('a stored language the app does not know starts in English', async ({ page }) => {

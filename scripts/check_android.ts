@@ -4,7 +4,11 @@ import { execFileSync, spawnSync } from 'node:child_process';
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { checkAndroidProject } from './android/check';
-import { NOTIFICATION_ICON, NOTIFICATION_SOUND } from './android/resources';
+import {
+  NOTIFICATION_CHANNEL_NAME,
+  NOTIFICATION_ICON,
+  NOTIFICATION_SOUND,
+} from './android/resources';
 
 const root = join(import.meta.dirname, '..');
 const sync = !process.argv.includes('--no-sync');
@@ -54,6 +58,12 @@ for (const [key, name] of [
   if (notifications[key] !== name)
     problems.push(`capacitor.config.ts: LocalNotifications.${key} should be "${name}"`);
 }
+// The channel's name in each language, as the app's catalogues have it.
+const message = (language: string): string =>
+  JSON.parse(readFileSync(join(root, 'src', 'locales', `${language}.json`), 'utf8'))[
+    NOTIFICATION_CHANNEL_NAME.message
+  ];
+const channel = (language: string) => ({ [NOTIFICATION_CHANNEL_NAME.resource]: message(language) });
 problems.push(
   ...checkAndroidProject({
     root,
@@ -61,6 +71,7 @@ problems.push(
     appName: config.appName ?? '',
     notificationIcon: NOTIFICATION_ICON,
     notificationSound: NOTIFICATION_SOUND,
+    texts: { values: channel('en'), 'values-ar': channel('ar') },
   }),
 );
 

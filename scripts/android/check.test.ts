@@ -15,7 +15,9 @@ import {
   SOUND,
   settingsGradle,
 } from './fixture';
+import { ALERT_CHANNEL } from '../../src/services/notifications';
 import { manifestPermissions } from './manifest';
+import { NOTIFICATION_CHANNEL_NAME } from './resources';
 import { packageOf, runtimeSpecifiers } from './source_imports';
 
 let fixture: Fixture | undefined;
@@ -170,6 +172,62 @@ describe('the Android check', () => {
       f.write('android/app/src/main/res/values/strings.xml', '<resources><string name="app_name">Other</string></resources>'),
     );
     expect(problems).toEqual([`strings.xml names the app Other, the settings say ${IDENTITY.appName}`]);
+  });
+});
+
+describe('translated strings', () => {
+  const VALUES = 'android/app/src/main/res/values/strings.xml';
+  const ARABIC = 'android/app/src/main/res/values-ar/strings.xml';
+  const strings = (entries: Record<string, string>) =>
+    `<resources>\n${Object.entries(entries)
+      .map(([name, text]) => `  <string name="${name}">${text}</string>`)
+      .join('\n')}\n</resources>\n`;
+  const english = { app_name: IDENTITY.appName, notification_channel_name: 'Alert', package_name: IDENTITY.appId };
+  const texts = { values: { notification_channel_name: 'Alert' }, 'values-ar': { notification_channel_name: 'تنبيه' } };
+
+  function checkStrings(arabic: Record<string, string>, values: Record<string, string> = english): string[] {
+    fixture = makeFixture();
+    fixture.write(VALUES, strings(values));
+    fixture.write(ARABIC, strings(arabic));
+    return checkAndroidProject({ root: fixture.root, ...IDENTITY, notificationIcon: ICON, notificationSound: SOUND, texts });
+  }
+
+  it.each([
+    ['the same strings, the id left out', { app_name: 'كيلتو', notification_channel_name: 'تنبيه' }, []],
+    [
+      'one string fewer',
+      { app_name: 'كيلتو' },
+      [
+        'res/values-ar/strings.xml lacks notification_channel_name, which res/values has',
+        'res/values-ar/strings.xml: notification_channel_name is missing, the app\'s text is "تنبيه"',
+      ],
+    ],
+    [
+      'one string more',
+      { app_name: 'كيلتو', notification_channel_name: 'تنبيه', title_activity_main: 'كيلتو' },
+      ['res/values-ar/strings.xml has title_activity_main, which res/values has not'],
+    ],
+    [
+      'a channel name other than the app gives it',
+      { app_name: 'كيلتو', notification_channel_name: 'إشعار' },
+      ['res/values-ar/strings.xml: notification_channel_name is "إشعار", the app\'s text is "تنبيه"'],
+    ],
+  ])('a translation with %s', (_name, arabic, problems) => {
+    expect(checkStrings(arabic)).toEqual(problems);
+  });
+
+  it("holds the default strings to the app's texts too", () => {
+    const { notification_channel_name: _, ...withoutChannel } = english;
+    expect(
+      checkStrings({ app_name: 'كيلتو', notification_channel_name: 'تنبيه' }, withoutChannel),
+    ).toEqual([
+      'res/values-ar/strings.xml has notification_channel_name, which res/values has not',
+      'res/values/strings.xml: notification_channel_name is missing, the app\'s text is "Alert"',
+    ]);
+  });
+
+  it('the channel named there is the one the app names', () => {
+    expect(NOTIFICATION_CHANNEL_NAME.message).toBe(ALERT_CHANNEL.name);
   });
 });
 

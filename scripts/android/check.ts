@@ -1,6 +1,6 @@
 // Checks the committed Android project against the app, with no Gradle: its plugins against
-// the packages the app's code imports, its manifest's permissions, its identity and the
-// resources the notification channel and the launcher name.
+// the packages the app's code imports, its manifest's permissions, its identity, the
+// resources the notification channel and the launcher name, and its translated strings.
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { manifestMetaData, manifestPermissions } from './manifest';
@@ -33,6 +33,8 @@ export interface CheckInput {
   /** The notification channel's resources, as the app and capacitor.config.ts name them. */
   readonly notificationIcon: string;
   readonly notificationSound: string;
+  /** Texts of the app the project holds too: by resource folder, resource name to text. */
+  readonly texts?: Readonly<Record<string, Readonly<Record<string, string>>>>;
 }
 
 const list = (names: Iterable<string>) => [...names].sort().join(', ');
@@ -174,6 +176,53 @@ function identityProblems(input: CheckInput, android: string): string[] {
   return problems;
 }
 
+/** Resources the sync writes from the app id: the same in every language, so never translated. */
+const UNTRANSLATED = new Set(['package_name', 'custom_url_scheme']);
+
+/** The translatable string resources of a strings.xml, name to text. */
+export function stringResources(xml: string): Map<string, string> {
+  const strings = new Map<string, string>();
+  const entry = /<string\s+name="([^"]+)"([^>]*)>([^<]*)<\/string>/g;
+  for (const [, name, attributes, value] of xml.replace(/<!--[\s\S]*?-->/g, '').matchAll(entry)) {
+    if (!name || /translatable\s*=\s*"false"/.test(attributes ?? '') || UNTRANSLATED.has(name)) continue;
+    strings.set(name, unescapeAndroidString(value ?? ''));
+  }
+  return strings;
+}
+
+/** Each translation (a strings.xml of a values- folder) has the strings of res/values and no other; the app's texts are there. */
+function translationProblems(input: CheckInput, android: string): string[] {
+  const res = join(android, 'app', 'src', 'main', 'res');
+  const read = (folder: string) => {
+    const path = join(res, folder, 'strings.xml');
+    return existsSync(path) ? stringResources(readFileSync(path, 'utf8')) : undefined;
+  };
+  const base = read('values');
+  if (!base) return ['res/values/strings.xml is missing'];
+  const problems: string[] = [];
+  const translations = readdirSync(res).filter(
+    (folder) => folder.startsWith('values-') && existsSync(join(res, folder, 'strings.xml')),
+  );
+  for (const folder of translations.sort()) {
+    const strings = read(folder) ?? new Map<string, string>();
+    const lacks = difference(base.keys(), strings.keys());
+    const only = difference(strings.keys(), base.keys());
+    if (lacks.length) problems.push(`res/${folder}/strings.xml lacks ${list(lacks)}, which res/values has`);
+    if (only.length) problems.push(`res/${folder}/strings.xml has ${list(only)}, which res/values has not`);
+  }
+  for (const [folder, texts] of Object.entries(input.texts ?? {})) {
+    const strings = read(folder);
+    for (const [name, text] of Object.entries(texts)) {
+      const value = strings?.get(name);
+      if (value !== text)
+        problems.push(
+          `res/${folder}/strings.xml: ${name} is ${value === undefined ? 'missing' : `"${value}"`}, the app's text is "${text}"`,
+        );
+    }
+  }
+  return problems;
+}
+
 /** The text an Android string resource stands for (the escapes a sync writes). */
 export function unescapeAndroidString(value: string): string {
   return value
@@ -191,5 +240,6 @@ export function checkAndroidProject(input: CheckInput): string[] {
     ...manifestProblems(android),
     ...resourceProblems(input, android),
     ...identityProblems(input, android),
+    ...translationProblems(input, android),
   ];
 }

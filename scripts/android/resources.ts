@@ -1,3 +1,6 @@
 /** The notification channel's resources: the push service's default names, which the app's channel uses too. */
 export const NOTIFICATION_ICON = 'ic_stat_onesignal_default';
 export const NOTIFICATION_SOUND = 'onesignal_default_sound';
+
+/** The notification channel's name: a message of the app's catalogue (the app names the channel in the language). */
+export const NOTIFICATION_CHANNEL_NAME = { resource: 'notification_channel_name', message: 'Alert' } as const;

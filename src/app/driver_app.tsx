@@ -1,9 +1,10 @@
 import { useLayoutEffect, useSyncExternalStore } from 'react';
 import { direction, htmlLang, parseLanguage } from '../services/language';
 import { DefaultAvatarUrl } from '../ui/driver_avatar';
-import { TextsProvider, useLocale } from '../ui/i18n';
+import { TextsProvider, useLocale, useT } from '../ui/i18n';
 import { ToastView } from '../ui/toast_view';
 import { type AppContext, AppContextHandle } from './context';
+import { rememberForFirstPaint } from './first_paint';
 import type { Entry } from './navigator';
 
 /** Index of the last full page: everything below it is covered and hidden, not unmounted. */
@@ -12,15 +13,18 @@ function lastPageIndex(entries: readonly Entry[]): number {
   return 0;
 }
 
-/** The page's language and direction follow the catalogue, set before the browser paints. */
+/** The page's language, direction and title follow the catalogue, set before the browser paints. */
 function useDocumentLanguage(): { lang: string; dir: 'rtl' | 'ltr' } {
   const language = parseLanguage(useLocale());
+  const title = useT()('Kelto Driver');
   const lang = htmlLang(language);
   const dir = direction(language);
   useLayoutEffect(() => {
     document.documentElement.lang = lang;
     document.documentElement.dir = dir;
-  }, [lang, dir]);
+    document.title = title;
+    rememberForFirstPaint(language);
+  }, [language, lang, dir, title]);
   return { lang, dir };
 }
 

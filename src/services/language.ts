@@ -1,5 +1,9 @@
 import { type I18n, type Messages, setupI18n } from '@lingui/core';
+import type catalogue from '../locales/en.json';
 import { messages as english } from '../locales/en.json?lingui';
+
+/** Every message the app shows, by id (most ids are the English text); the English catalogue lists them. */
+export type MessageId = keyof typeof catalogue;
 
 export type Language = 'en' | 'ar';
 

@@ -1,10 +1,9 @@
 import type { I18n } from '@lingui/core';
 import { createContext, type ReactNode, useContext, useMemo, useSyncExternalStore } from 'react';
-import type catalogue from '../locales/en.json';
-import { englishI18n } from '../services/language';
+import { FILLED_MESSAGES } from '../services/filled_messages';
+import { englishI18n, type MessageId } from '../services/language';
 
-/** Every message the app shows, by id (most ids are the English text); the English catalogue lists them. */
-export type MessageId = keyof typeof catalogue;
+export type { MessageId };
 
 export type Translate = (id: MessageId, values?: Record<string, unknown>) => string;
 
@@ -42,6 +41,35 @@ export function TextsProvider({ i18n, children }: { i18n: I18n; children: ReactN
  */
 export function textOf(t: Translate, text: string): string {
   return t(text as MessageId);
+}
+
+const escaped = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+
+/**
+ * Each filled-in message as a pattern over its English text that gives back its values by name:
+ * the last value takes what is left, those before it the least they can (a code, a number).
+ */
+const FILLED_PATTERNS = FILLED_MESSAGES.map((id) => {
+  const parts = id.split(/\{(\w+)\}/);
+  const source = parts
+    .map((part, i) => {
+      if (i % 2 === 0) return escaped(part);
+      return `(?<${part}>[\\s\\S]*${i === parts.length - 2 ? '' : '?'})`;
+    })
+    .join('');
+  return { id, pattern: new RegExp(`^${source}$`) };
+});
+
+/**
+ * What a toast shows: a message filled in below the views, handed on as its English text, in
+ * the language with the same values; any other text as `textOf` shows it.
+ */
+export function shownText(t: Translate, text: string): string {
+  for (const { id, pattern } of FILLED_PATTERNS) {
+    const values = pattern.exec(text)?.groups;
+    if (values) return t(id, values);
+  }
+  return textOf(t, text);
 }
 
 /** The texts of the current language. */

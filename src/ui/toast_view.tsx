@@ -1,5 +1,5 @@
 import { useSyncExternalStore } from 'react';
-import { textOf, useT } from './i18n';
+import { shownText, useT } from './i18n';
 import type { Toaster } from './toast';
 
 export function ToastView({ toaster }: { toaster: Toaster }) {
@@ -9,7 +9,7 @@ export function ToastView({ toaster }: { toaster: Toaster }) {
     <div className="toast-layer" aria-live="polite">
       {current && (
         <output key={current.id} className="toast" data-testid="toast">
-          {textOf(t, current.text)}
+          {shownText(t, current.text)}
         </output>
       )}
     </div>

@@ -1,3 +1,5 @@
+import { inEnglish } from '../../services/filled_messages';
+
 export const CANCEL_REASONS = Object.freeze([
   'Customer not responding',
   'Customer Not reachable',
@@ -34,5 +36,6 @@ export const issueTextError = (text: string): string | undefined =>
 export const issueReport = (shipmentId: string, text: string): string =>
   `Shipment Id - ${shipmentId} - ${text} `;
 
+/** The backend's message and the issue's id, as the backend gave them. */
 export const issueToast = (message: string, issueId: string): string =>
-  `${message}. Your issue ID is ${issueId} `;
+  inEnglish('{message}. Your issue ID is {issueId} ', { message, issueId });

@@ -2,6 +2,7 @@ import type { AppContext } from '../../app/context';
 import type { Page } from '../../app/navigator';
 import { StateStore } from '../../lib/state_store';
 import { DriverDetail } from '../../models/driver_detail';
+import type { MessageId } from '../../services/language';
 import { AVAILABILITY_SETS, RealtimePaths } from '../../services/realtime';
 import { DriverProfile } from './driver_profile';
 
@@ -31,6 +32,12 @@ export type ProfileContext = Pick<
   AppContext,
   'api' | 'session' | 'navigator' | 'pages' | 'realtime' | 'notifications'
 >;
+
+/**
+ * What the screen says when the profile is answered with another code than 200: a message of
+ * the catalogue. The error's own text of a request that could not be made is shown as it came.
+ */
+export const PROFILE_NOT_LOADED = 'Exception: failed to load data' satisfies MessageId;
 
 const warn = (what: string) => (error: unknown) =>
   console.warn(`profile: ${what}:`, error instanceof Error ? error.message : error);
@@ -71,7 +78,7 @@ export class Profile extends StateStore<ProfileState> {
         return { kind: 'loaded', profile: DriverProfile.fromJson(outcome.value) };
       }
       case 'http':
-        return { kind: 'failed', error: `Exception: ${outcome.error ?? 'failed to load data'}` };
+        return { kind: 'failed', error: PROFILE_NOT_LOADED };
       case 'refused':
         return { kind: 'failed', error: outcome.message };
       default:

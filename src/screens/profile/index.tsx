@@ -129,7 +129,7 @@ function ProfileView({ controller, onBack }: { controller: Profile; onBack: () =
         </div>
       )}
       {s.load.kind === 'failed' && (
-        <p className="profile-error" data-testid="profile.error">
+        <p className="profile-error" data-testid="profile.error" dir="auto">
           {textOf(t, s.load.error)}
         </p>
       )}

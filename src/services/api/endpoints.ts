@@ -1,3 +1,4 @@
+import { inEnglish } from '../filled_messages';
 import type { Form } from './forms';
 import type { StatusTest } from './status';
 
@@ -60,7 +61,10 @@ export const ENDPOINTS = {
     path: '/driver/api/add_vehicle',
     form: 'M',
     test: 'numberOne',
-    nonOk: { toast: (code, reason) => `Request failed with ${code} and ${reason}` },
+    nonOk: {
+      toast: (code, reason) =>
+        inEnglish('Request failed with {code} and {reason}', { code: String(code), reason }),
+    },
   },
   acceptShipment: {
     path: '/shipment/api/accept_shipment',
@@ -130,7 +134,9 @@ export const ENDPOINTS = {
     path: '/shipment/api/arrived_for_multiple_pickup_ongoing',
     form: 'F',
     test: 'textOne',
-    nonOk: { toast: (code) => `Request failed with status: ${code}.` },
+    nonOk: {
+      toast: (code) => inEnglish('Request failed with status: {code}.', { code: String(code) }),
+    },
   },
   driverEarnings: { path: '/driver/api/driver_earnings', form: 'Q', test: 'none', nonOk: NOTHING },
   getShipmentDetails: {

@@ -1,14 +1,17 @@
 // How the trip maps look: the marker images and the sizes they are asked for, the markers'
 // titles, the map's style and the camera that follows the driver.
+import { useMemo } from 'react';
 import {
   type CameraPosition,
   type MapAssets,
+  type MapMarker,
   type MapPoint,
   type MarkerIcon,
   type MarkerIconRequest,
   mapPoint,
 } from '../../platform/map/port';
 import type { TripMapLook } from '../../services/trip';
+import { type MessageId, type Translate, textOf, useT } from '../i18n';
 
 export const MAP_STYLE_ASSET = 'style/googleMapStyle.json';
 
@@ -19,10 +22,30 @@ export const TRIP_ICONS = {
   driver: { asset: 'images/ic_sedan.png', widthPx: 60, heightPx: 60, devicePixelRatio: 2.0 },
 } as const satisfies Record<string, MarkerIconRequest>;
 
-export const PICKUP_TITLE = 'Pickup Point';
-export const DROP_TITLE = 'Drop Point';
-export const DRIVER_TITLE = 'Your Location';
-export const WAREHOUSE_TITLE = 'Warehouse';
+// A marker's title is its id on the map and a message of the catalogue: the map shows it in the
+// driver's language (`useTitledMarkers`), so a switch retitles the markers where they stand.
+export const PICKUP_TITLE = 'Pickup Point' satisfies MessageId;
+export const DROP_TITLE = 'Drop Point' satisfies MessageId;
+export const DRIVER_TITLE = 'Your Location' satisfies MessageId;
+export const WAREHOUSE_TITLE = 'Warehouse' satisfies MessageId;
+
+/** The markers with their titles in the language; the very list when none reads otherwise. */
+export function titledIn(t: Translate, markers: readonly MapMarker[]): readonly MapMarker[] {
+  let retitled = false;
+  const titled = markers.map((marker) => {
+    const title = textOf(t, marker.infoWindow.title);
+    if (title === marker.infoWindow.title) return marker;
+    retitled = true;
+    return { ...marker, infoWindow: { ...marker.infoWindow, title } };
+  });
+  return retitled ? titled : markers;
+}
+
+/** The markers as the map shows them: titled anew when the list or the language changes. */
+export function useTitledMarkers(markers: readonly MapMarker[]): readonly MapMarker[] {
+  const t = useT();
+  return useMemo(() => titledIn(t, markers), [t, markers]);
+}
 
 /** The trip screens' camera: straight down, north up, at zoom 13. */
 export const cameraAt = (latitude: number, longitude: number): CameraPosition => ({

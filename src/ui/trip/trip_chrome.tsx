@@ -11,6 +11,7 @@ import { DriverAvatar } from '../driver_avatar';
 import { textOf, useT } from '../i18n';
 import { MapView } from '../map';
 import { useStore } from '../use_store';
+import { useTitledMarkers } from './markers';
 import './trip.css';
 
 /** A stored photo address the app can show: the record reads "" or "null" without one. */
@@ -101,13 +102,14 @@ export interface TripMapBodyProps {
 /** The map (or its loader), the status button centred 20 above its bottom, my-location at the left. */
 export function TripMapBody(p: TripMapBodyProps) {
   const t = useT();
+  const markers = useTitledMarkers(p.markers);
   return (
     <div className="trip-body">
       {p.mapShown && (
         <MapView
           className={p.isLoading ? 'trip-map trip-map-covered' : 'trip-map'}
           initialCamera={p.initialCamera}
-          markers={p.markers}
+          markers={markers}
           lines={p.lines}
           onCreated={p.onMapCreated}
           mapType="normal"

@@ -73,6 +73,7 @@ export class LeafletMarkers {
       if (before.infoWindow.title !== next.infoWindow.title) {
         layer.setPopupContent(next.infoWindow.title);
         layer.getElement()?.setAttribute('title', next.infoWindow.title);
+        layer.getElement()?.setAttribute('alt', next.infoWindow.title);
       }
       this.shown.set(id, { marker: next, layer });
     }
