@@ -17,11 +17,16 @@ const afterPaint = (then: () => void) =>
     : setTimeout(then, 0);
 
 /**
- * While the splash waits: the code of the screen its road leads to, fetched once the splash is
- * on screen (a failure waits for the screen to be opened).
+ * While the splash waits: the code of the screen its road leads to and the text face, fetched
+ * once the splash is on screen (a failure waits for the screen to be opened).
  */
 const prefetchRoad = (signedIn: boolean) =>
-  afterPaint(() => void (signedIn ? dashboardCode : signInCode).load().catch(() => {}));
+  afterPaint(() => {
+    void (signedIn ? dashboardCode : signInCode).load().catch(() => {});
+    // Both weights, so the next screen is laid out once, in its own face, not again on a swap.
+    for (const font of ['1em Oxygen', 'bold 1em Oxygen'])
+      void globalThis.document?.fonts?.load(font).catch(() => {});
+  });
 
 /** DriverApp's named routes; each builds its screen with no arguments. */
 export function createRoutes(ctx: AppContext): Record<string, PageFactory> {
