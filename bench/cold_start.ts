@@ -23,13 +23,17 @@ interface Marks {
 
 // In the page, before its first script: the paint timing entry, and the moment an element is
 // on screen with the main thread free again (next frame, then a task), for each watched selector.
+// The marks come back through a DevTools binding once all are in: polling from Playwright
+// would run its own page script on the page's main thread inside the measured time (on the
+// bare page between its input's insertion and the next frame).
 // Plain text, not a serialised function: the TypeScript loader would wrap names into it.
+const BINDING = 'benchReport';
 const recordMarks = (watch: Record<string, string>) => `
   const watch = ${JSON.stringify(watch)};
   const marks = {};
-  window.benchMarks = marks;
   new PerformanceObserver(function (list) {
     for (const e of list.getEntries()) if (e.name === 'first-contentful-paint') marks.fcp = e.startTime;
+    report();
   }).observe({ type: 'paint', buffered: true });
   const seen = new Set();
   new MutationObserver(function () {
@@ -38,7 +42,7 @@ const recordMarks = (watch: Record<string, string>) => `
       seen.add(key);
       requestAnimationFrame(function () {
         const channel = new MessageChannel();
-        channel.port1.onmessage = function () { marks[key] = performance.now(); };
+        channel.port1.onmessage = function () { marks[key] = performance.now(); report(); };
         channel.port2.postMessage(0);
       });
     }
@@ -46,6 +50,12 @@ const recordMarks = (watch: Record<string, string>) => `
   document.addEventListener('pointerdown', function () {
     if (marks.tap === undefined) marks.tap = performance.now();
   }, { capture: true });
+  let reported = false;
+  function report() {
+    if (reported || marks.fcp === undefined || !Object.keys(watch).every(function (k) { return marks[k] !== undefined; })) return;
+    reported = true;
+    window.${BINDING}(JSON.stringify(marks));
+  }
 `;
 
 async function measure(
@@ -64,21 +74,25 @@ async function measure(
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
-    await page.addInitScript({ content: recordMarks(watch) });
-    await page.goto(url);
-    await drive(page);
-    const keys = Object.keys(watch);
-    await page.waitForFunction(
-      (ks) => {
-        const m = (window as unknown as { benchMarks: Record<string, number> }).benchMarks;
-        return m.fcp !== undefined && ks.every((k) => m[k] !== undefined);
-      },
-      keys,
-      { timeout: 30_000 },
-    );
-    return await page.evaluate(() => ({
-      ...(window as unknown as { benchMarks: Marks }).benchMarks,
-    }));
+    await cdp.send('Runtime.enable');
+    await cdp.send('Runtime.addBinding', { name: BINDING });
+    let timer: NodeJS.Timeout | undefined;
+    const marks = new Promise<Marks>((resolve, reject) => {
+      cdp.on('Runtime.bindingCalled', (event) => {
+        if (event.name === BINDING) resolve(JSON.parse(event.payload) as Marks);
+      });
+      timer = setTimeout(() => reject(new Error(`no marks from ${url} within 30 s`)), 30_000);
+    });
+    // Read below, after the drive; a drive that fails first reports its own error.
+    marks.catch(() => {});
+    try {
+      await page.addInitScript({ content: recordMarks(watch) });
+      await page.goto(url);
+      await drive(page);
+      return await marks;
+    } finally {
+      clearTimeout(timer);
+    }
   } finally {
     await context.close();
   }

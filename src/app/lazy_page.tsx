@@ -76,3 +76,41 @@ export function lazyPage(load: () => Promise<() => Page>, options: LazyOptions =
     },
   };
 }
+
+/**
+ * A screen's code, fetched once however often it is asked for, and at hand without waiting
+ * once it has arrived (a failed fetch is tried again on the next call).
+ */
+export class ScreenCode<M> {
+  private module: M | undefined;
+  private loading: Promise<M> | undefined;
+
+  constructor(private readonly fetch: () => Promise<M>) {}
+
+  load(): Promise<M> {
+    this.loading ??= this.fetch().then(
+      (module) => {
+        this.module = module;
+        return module;
+      },
+      (error: unknown) => {
+        this.loading = undefined;
+        throw error;
+      },
+    );
+    return this.loading;
+  }
+
+  get loaded(): M | undefined {
+    return this.module;
+  }
+}
+
+/**
+ * The page of a screen whose code loads when first opened; when it was fetched beforehand
+ * (while the splash waited), the screen is drawn at once, with no loader frame before it.
+ */
+export function codePage<M>(code: ScreenCode<M>, make: (module: M) => Page): Page {
+  const module = code.loaded;
+  return module ? make(module) : lazyPage(() => code.load().then((m) => () => make(m)));
+}

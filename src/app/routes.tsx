@@ -1,14 +1,14 @@
 import { locationHandlerPage } from '../screens/permission_notifier';
 import { splashPage } from '../screens/splash_screen';
 import type { AppContext } from './context';
-import { lazyPage } from './lazy_page';
+import { codePage, lazyPage, ScreenCode } from './lazy_page';
 import type { PageFactory } from './navigator';
 import type { Pages } from './pages';
 
 export const START_ROUTE = '/splash_screen';
 
-const signInCode = () => import('../screens/sign_in');
-const dashboardCode = () => import('../screens/dashboard');
+const signInCode = new ScreenCode(() => import('../screens/sign_in'));
+const dashboardCode = new ScreenCode(() => import('../screens/dashboard'));
 
 /** Runs `then` once the page has painted what it has now (the splash first). */
 const afterPaint = (then: () => void) =>
@@ -17,11 +17,16 @@ const afterPaint = (then: () => void) =>
     : setTimeout(then, 0);
 
 /**
- * While the splash waits: the code of the screen its road leads to, fetched once the splash is
- * on screen (a failure waits for the screen to be opened).
+ * While the splash waits: the code of the screen its road leads to and the text face, fetched
+ * once the splash is on screen (a failure waits for the screen to be opened).
  */
 const prefetchRoad = (signedIn: boolean) =>
-  afterPaint(() => void (signedIn ? dashboardCode() : signInCode()).catch(() => {}));
+  afterPaint(() => {
+    void (signedIn ? dashboardCode : signInCode).load().catch(() => {});
+    // Both weights, so the next screen is laid out once, in its own face, not again on a swap.
+    for (const font of ['1em Oxygen', 'bold 1em Oxygen'])
+      void globalThis.document?.fonts?.load(font).catch(() => {});
+  });
 
 /** DriverApp's named routes; each builds its screen with no arguments. */
 export function createRoutes(ctx: AppContext): Record<string, PageFactory> {
@@ -29,8 +34,8 @@ export function createRoutes(ctx: AppContext): Record<string, PageFactory> {
     '/splash_screen': () => splashPage(ctx, prefetchRoad),
     '/location': () => locationHandlerPage(ctx),
     // Screens past the first two load their code when first opened.
-    '/sign_in': () => lazyPage(() => signInCode().then((m) => () => m.signInPage(ctx))),
-    '/dashboard': () => lazyPage(() => dashboardCode().then((m) => () => m.dashboardPage(ctx))),
+    '/sign_in': () => codePage(signInCode, (m) => m.signInPage(ctx)),
+    '/dashboard': () => codePage(dashboardCode, (m) => m.dashboardPage(ctx)),
     // Opened by name it has no shipment: it waits on its loader until Back.
     '/booking_details': () => ctx.pages.bookingDetails(''),
     '/profile': () =>
