@@ -5,6 +5,7 @@ import react from '@vitejs/plugin-react';
 import FirebaseServer from 'firebase-server';
 import { chromium } from 'playwright-core';
 import { build } from 'vite';
+import { catalogues } from '../build/catalogue';
 import { goal } from './goal';
 import type { BenchResult } from './run';
 import { serveFolder } from './static_site';
@@ -109,7 +110,7 @@ export async function board(): Promise<BenchResult> {
     base: './',
     configFile: false,
     logLevel: 'warn',
-    plugins: [react()],
+    plugins: [react(), catalogues()],
     // React's profiling build: production speed, with the Profiler's render callbacks kept.
     resolve: { alias: { 'react-dom/client': 'react-dom/profiling' } },
     build: { outDir: OUT, emptyOutDir: true, target: 'es2022' },

@@ -1,5 +1,5 @@
 // The offers for the driver's vehicle model, as the home board counts them and the open-request
-// list shows them: one query, and one reading of each offer's node.
+// list shows them: one query, and one reading of each offer's node (offer_feed.ts shares both).
 import { distance, INSTANT_ACCEPT_MILES, OFFER_RADIUS_MILES } from '../lib/geo';
 import { parseDecimal } from '../lib/numbers';
 import type { DriverDetail } from '../models/driver_detail';
@@ -42,10 +42,6 @@ export function readOffer(snapshot: Snapshot, here: Position): Offer | undefined
   );
   return miles <= OFFER_RADIUS_MILES ? { key: snapshot.key, node, miles } : undefined;
 }
-
-/** The board counts an offer as the service wrote it. */
-export const countedOffer = (offer: Offer): OpenRequest =>
-  OpenRequest.fromFirebase({ key: offer.key, val: () => offer.node });
 
 /** The list shows an offer with its distance and, beyond instant reach, its countdown. */
 export const listedOffer = (offer: Offer): OpenRequest =>
