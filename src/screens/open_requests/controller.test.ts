@@ -385,7 +385,11 @@ describe('accepting an offer', () => {
       { status: 500, body: '{"status":"1"}' },
       ['Could not reach the server. Try again.'],
     ],
-    ['an answer that is not JSON', { body: '<html>oops</html>' }, []],
+    [
+      'an answer that is not JSON',
+      { body: '<html>oops</html>' },
+      ['Could not reach the server. Try again.'],
+    ],
   ])('on %s shows %j and keeps the offer listed', async (_case, answer, toasts) => {
     await rt.admin.set('shipments/driver_shipments/12/77', SHIPMENT_NODE);
     wire.answer(() => answer);
