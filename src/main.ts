@@ -93,7 +93,7 @@ export async function main(deps: StartupDeps): Promise<AppContext> {
     push.preventDefault();
     push.display();
   });
-  platform.push.onClick(() => navigator.push('/dashboard'));
+  platform.push.onClick(() => navigator.goHome());
   platform.pointer.enable();
   await Promise.all([
     // The answer is not used: start-up goes on either way.
