@@ -237,3 +237,40 @@ test('offers the database refuses: the list says so with TRY AGAIN, and lists th
   await expect(card(page, id)).toBeVisible();
   await expect(failed).toHaveCount(0);
 });
+
+test('the accept answered before the database tells the phone: the trip still opens once the shipment is there', async ({
+  page,
+  request,
+}) => {
+  // What the database sends the phone can be held back for a while, in order.
+  const held: Array<() => void> = [];
+  let holding = false;
+  await page.routeWebSocket(/\/\.ws/, (ws) => {
+    const server = ws.connectToServer();
+    server.onMessage((message) => {
+      if (holding) held.push(() => ws.send(message));
+      else ws.send(message);
+    });
+  });
+  await signInAsDemo(page);
+  const id = await offer(request, 4);
+  await openList(page);
+  let beforeHeard: string[] | undefined;
+  await page.route('**/shipment/api/accept_shipment', async (route) => {
+    // From the moment it is sent until 1.5 s after its answer, the phone hears nothing new.
+    holding = true;
+    const answer = await route.fetch();
+    setTimeout(async () => {
+      beforeHeard = await routeStack(page);
+      holding = false;
+      for (const send of held.splice(0)) send();
+    }, 1500);
+    await route.fulfill({ response: answer });
+  });
+  await new OfferList(page).accept(id);
+  await expect.poll(() => routeStack(page)).toEqual(['/dashboard', '/open_request', '/map']);
+  // The answer had come, and the trip waited for the shipment to reach the phone.
+  expect(beforeHeard).toEqual(['/dashboard', '/open_request']);
+  const stored = await page.evaluate(() => localStorage.getItem('CapacitorStorage.user_trip_id'));
+  expect(stored).toBe(id);
+});
