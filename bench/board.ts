@@ -18,7 +18,7 @@ const ROOT = join(import.meta.dirname, '..');
 const OUT = join(ROOT, 'bench', '.out', 'board');
 const OPEN = 10_000;
 const ONGOING = 1_000;
-const ROUNDS = 5;
+const ROUNDS = 9;
 const HERE = { latitude: 29.3759, longitude: 47.9774 };
 const DRIVER = {
   driver_id: '31',
