@@ -30,6 +30,13 @@ const newIndex = (): { [K in FeedId]: Map<string, RecordOf<K>> } => ({
   nextDay: new Map(),
 });
 
+const newAnnounced = (): { [K in FeedId]: Set<string> } => ({
+  ongoing: new Set(),
+  open: new Set(),
+  bulk: new Set(),
+  nextDay: new Set(),
+});
+
 export interface StatusState {
   readonly driver: DriverDetail;
   /** While set, the tiles spin instead of showing counts. */
@@ -60,8 +67,8 @@ export class Status extends StateStore<StatusState> {
    * the same entry: it is replaced, not counted twice.
    */
   private listed = newIndex();
-  /** Keys announced on this board: a node that leaves and comes back is not announced twice. */
-  private announced = new Set<string>();
+  /** Keys announced on this board, by feed: a node that leaves and comes back is not announced twice. */
+  private announced = newAnnounced();
   private streams: Unsubscribe[] = [];
   /** Which feeds have delivered what the database held when they were subscribed. */
   private known: FeedsKnown = NONE_KNOWN;
@@ -178,10 +185,11 @@ export class Status extends StateStore<StatusState> {
     if (feed.at === 'front') list.addFirst(record);
     else list.addLast(record);
     this.redraw.request();
-    const announcement = `${feed.id}/${key}`;
-    if (this.announced.has(announcement)) return;
-    this.announced.add(announcement);
-    feed.announce?.(this.ctx, key);
+    if (!feed.announce) return;
+    const announced = this.announced[feed.id];
+    if (announced.has(key)) return;
+    announced.add(key);
+    feed.announce(this.ctx, key);
   }
 
   /** A tile: the list screen of its feed. The open requests build their own list. */
@@ -222,7 +230,7 @@ export class Status extends StateStore<StatusState> {
     this.cancelStreams();
     this.lists = newLists();
     this.listed = newIndex();
-    this.announced = new Set();
+    this.announced = newAnnounced();
     this.setState({ lists: this.lists, counts: countsOf(this.lists, this.known) });
     this.subscribeFeeds();
   }
@@ -233,7 +241,7 @@ export class Status extends StateStore<StatusState> {
     this.cancelStreams();
     this.lists = newLists();
     this.listed = newIndex();
-    this.announced = new Set();
+    this.announced = newAnnounced();
     this.known = NONE_KNOWN;
     this.setState({
       loading: true,
