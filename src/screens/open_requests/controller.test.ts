@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { distance } from '../../lib/geo';
 import type { OpenRequest } from '../../models/open_request';
-import { LazyDatabase } from '../../services/realtime';
+import { LazyDatabase, type Snapshot } from '../../services/realtime';
 import { SessionKeys } from '../../services/session';
 import {
   createTestContext,
@@ -270,6 +270,33 @@ describe('open requests list', () => {
     time.advance(ANSWER_WAIT_MS);
     expect(screen.getState().failed).toBe(false);
     expect(time.pending()).toBe(0);
+  });
+
+  it('does not give up on a database that is still delivering its offers', async () => {
+    // Offers come, the end of the first delivery does not: the database is slow, not gone.
+    const deliver: Array<(snapshot: Snapshot) => void> = [];
+    const slow = new LazyDatabase(async () => ({
+      subscribe: (kind, _target, handler) => {
+        if (kind === 'child_added') deliver.push(handler);
+        return () => {};
+      },
+      get: async () => ({ key: null, exists: () => false, val: () => null }),
+      remove: async () => {},
+      goOnline: () => {},
+      goOffline: () => {},
+      close: async () => {},
+    }));
+    const ctx = createTestContext({ realtime: slow });
+    ctx.platform.location.position = HERE;
+    const time = manualClock();
+    screen = new OpenRequestScreen(ctx, time.clock);
+    await screen.start();
+    await until(() => deliver.length === 1, 'the subscription');
+    const node = offer(3);
+    deliver[0]?.({ key: 'a', exists: () => true, val: () => ({ ...node }) });
+    time.advance(ANSWER_WAIT_MS);
+    expect(screen.getState().failed).toBe(false);
+    await until(() => screen.getState().requests.length === 1, 'the offer');
   });
 
   it('a list opened again goes on with the countdown its offer started, ended ones stay ended', async () => {

@@ -122,22 +122,31 @@ export class OpenRequestScreen extends StateStore<OpenRequestState> {
   getOpenRequestList(): void {
     const { driver, currentLoc } = this;
     if (!driver || !currentLoc) throw new Error('no driver record or position');
-    let answered = false;
+    // Anything the database says shows it can be reached: the wait for its answer ends.
+    let heard = false;
+    const hear = () => {
+      heard = true;
+      this.stopWait?.();
+      this.stopWait = undefined;
+    };
     this.stopFeed = this.ctx.offers.follow(driver, currentLoc, {
-      added: (request) => this._onRequestAdded(request),
+      added: (request) => {
+        hear();
+        this._onRequestAdded(request);
+      },
       replaced: (earlier, next) => {
+        hear();
         if (this.list.replace(earlier, next)) this.redraw();
       },
-      removed: (request) => this._onRequestRemoved(request),
-      answered: () => {
-        answered = true;
-        this.stopWait?.();
-        this.stopWait = undefined;
+      removed: (request) => {
+        hear();
+        this._onRequestRemoved(request);
       },
+      answered: hear,
       failed: this.streamFailed,
     });
-    // Joined a feed that had answered already, or one that failed at once.
-    if (answered || this.getState().failed) return;
+    // Joined a feed that had offers or had answered already, or one that failed at once.
+    if (heard || this.getState().failed) return;
     this.stopWait = this.clock.after(() => {
       this.stopWait = undefined;
       this.streamFailed(new Error('no answer from the database'));
