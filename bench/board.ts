@@ -5,6 +5,7 @@ import react from '@vitejs/plugin-react';
 import FirebaseServer from 'firebase-server';
 import { chromium } from 'playwright-core';
 import { build } from 'vite';
+import { catalogues } from '../build/catalogue';
 import { goal } from './goal';
 import type { BenchResult } from './run';
 import { serveFolder } from './static_site';
@@ -17,7 +18,7 @@ const ROOT = join(import.meta.dirname, '..');
 const OUT = join(ROOT, 'bench', '.out', 'board');
 const OPEN = 10_000;
 const ONGOING = 1_000;
-const ROUNDS = 5;
+const ROUNDS = 9;
 const HERE = { latitude: 29.3759, longitude: 47.9774 };
 const DRIVER = {
   driver_id: '31',
@@ -109,7 +110,7 @@ export async function board(): Promise<BenchResult> {
     base: './',
     configFile: false,
     logLevel: 'warn',
-    plugins: [react()],
+    plugins: [react(), catalogues()],
     // React's profiling build: production speed, with the Profiler's render callbacks kept.
     resolve: { alias: { 'react-dom/client': 'react-dom/profiling' } },
     build: { outDir: OUT, emptyOutDir: true, target: 'es2022' },

@@ -88,3 +88,32 @@ test('the stack stopped before REACHED: "No connection", the message, the button
   >;
   expect(rows.find((r) => String(r.id) === ids.shipment_id)).toMatchObject({ status: 5 });
 });
+
+test('REACHED answered with a page that is not JSON: the message, the button ready, the step sent again', async ({
+  page,
+  request,
+}) => {
+  await signInAsDemo(page);
+  const ids = await acceptFromList(page, request);
+  await postConsole(request, '/customers/paid', ids);
+  await stepsTo(request, ids, ['arrived_for_pickup', 'on_route']);
+  const button = top(page).getByTestId('map.status_button');
+  await expect(button).toHaveText('REACHED');
+
+  await page.route('**/shipment/api/shipment_reached', (route) =>
+    route.fulfill({ status: 200, contentType: 'text/html', body: '<html>Busy</html>' }),
+  );
+  await button.click();
+  const confirm = page.getByTestId('map.confirm');
+  await confirm.getByRole('button', { name: 'Yes' }).click();
+  await expect(page.getByTestId('toast')).toHaveText('Could not reach the server. Try again.');
+  await expect(confirm).toHaveCount(0);
+  await expect(button).toHaveText('REACHED');
+  await expect(button).toBeEnabled();
+  await page.screenshot({ path: 'test-results/connection_undecodable_step.png' });
+
+  await page.unroute('**/shipment/api/shipment_reached');
+  await button.click();
+  await confirm.getByRole('button', { name: 'Yes' }).click();
+  await expect(button).toHaveText('COMPLETE');
+});

@@ -108,7 +108,7 @@ test('switching off holds new work until switched on; a refresh recounts the dat
   await expectCounts(page, now);
 });
 
-test('a push tap opens a new home screen whose switch is on and true', async ({
+test('a push tap opens a new home screen, alone on the stack, whose switch is on and true', async ({
   page,
   request,
 }) => {
@@ -117,7 +117,7 @@ test('a push tap opens a new home screen whose switch is on and true', async ({
   await expect(page.getByTestId('toast')).toHaveText('You are now Offline');
   await postConsole(request, '/device/push', { title: 'Kelto', body: 'New work near you' });
   await page.getByTestId('push.banner').click();
-  await expect.poll(() => routeStack(page)).toEqual(['/dashboard', '/dashboard']);
+  await expect.poll(() => routeStack(page)).toEqual(['/dashboard']);
   const fresh = page.locator('section[data-top="true"]');
   await expect(fresh.getByTestId('dashboard.online')).toBeChecked();
   const before = await expectedCounts(request);

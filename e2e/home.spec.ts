@@ -156,6 +156,8 @@ test('the counts go down as offers are withdrawn or taken, an order leaves and a
 test('offline after a reload the counts read "--", not 0', async ({ page, context }) => {
   await signInAsDemo(page);
   await expect(count(page, 'ongoing')).toHaveText(/^\d+$/);
+  // The app is kept for offline use once its service worker is active.
+  await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
   await context.setOffline(true);
   await page.reload();
   for (const tile of ['ongoing', 'open', 'bulk', 'nextday'])

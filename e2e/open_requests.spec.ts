@@ -1,4 +1,5 @@
 import type { APIRequestContext, Page } from '@playwright/test';
+import { checkA11y } from './support/a11y';
 import {
   appUrl,
   consoleApi,
@@ -144,4 +145,132 @@ test('ACCEPT opens the trip and records the shipment; a driver not authorised is
     consoleApi(`/realtime?path=shipments/driver_shipments/${DEMO.vehicle}/${id}`),
   );
   expect(((await node.json()) as { value: unknown }).value).not.toBeNull();
+});
+
+test('an accept answered with a page that is not JSON: the message, and ACCEPT ready again', async ({
+  page,
+  request,
+}) => {
+  await signInAsDemo(page);
+  const id = await offer(request, 4);
+  await openList(page);
+  await page.route('**/shipment/api/accept_shipment', (route) =>
+    route.fulfill({ status: 200, contentType: 'text/html', body: '<html>Busy</html>' }),
+  );
+  await new OfferList(page).accept(id);
+  await expect(page.getByTestId('toast')).toHaveText('Could not reach the server. Try again.');
+  await expect(card(page, id).getByTestId('open_request.accept')).toBeEnabled();
+  expect(await routeStack(page)).toEqual(['/dashboard', '/open_request']);
+  await page.screenshot({ path: 'test-results/open_requests_undecodable.png' });
+
+  await page.unroute('**/shipment/api/accept_shipment');
+  await new OfferList(page).accept(id);
+  await expect.poll(() => routeStack(page)).toEqual(['/dashboard', '/open_request', '/map']);
+});
+
+/**
+ * Stands between the app and its realtime database: while `refused` is set, a listen to the
+ * open requests is answered as the database answers a read its rules refuse.
+ */
+async function guardOffers(page: Page) {
+  const guard = { refused: true, refusals: 0 };
+  await page.routeWebSocket(/\/\.ws/, (ws) => {
+    const server = ws.connectToServer();
+    ws.onMessage((message) => {
+      const listen = typeof message === 'string' ? readListen(message) : undefined;
+      if (guard.refused && listen?.path === '/shipments/open_requests') {
+        guard.refusals++;
+        ws.send(
+          JSON.stringify({
+            t: 'd',
+            d: { r: listen.request, b: { s: 'permission_denied', d: 'Permission denied' } },
+          }),
+        );
+        return;
+      }
+      server.send(message);
+    });
+    server.onMessage((message) => ws.send(message));
+  });
+  return guard;
+}
+
+/** The request number and path of a listen the SDK sends, if the frame is one. */
+function readListen(frame: string): { request: number; path: string } | undefined {
+  try {
+    const { t, d } = JSON.parse(frame) as {
+      t?: string;
+      d?: { r?: number; a?: string; b?: { p?: string } };
+    };
+    if (t !== 'd' || d?.a !== 'q' || typeof d.r !== 'number') return undefined;
+    return { request: d.r, path: String(d.b?.p) };
+  } catch {
+    return undefined;
+  }
+}
+
+test('offers the database refuses: the list says so with TRY AGAIN, and lists them once allowed', async ({
+  page,
+  request,
+}) => {
+  const guard = await guardOffers(page);
+  await signInAsDemo(page);
+  const id = await offer(request, 4);
+  // The home board asked first, and was refused too.
+  await expect(page.getByTestId('dashboard.failed')).toBeVisible();
+  await OfferList.tap(page);
+  const failed = page.getByTestId('open_request.failed');
+  await expect(failed).toContainText('The requests could not be loaded.');
+  await expect(page.getByTestId('open_request.retry')).toHaveText('TRY AGAIN');
+  await expect(page.getByTestId('open_requests').getByTestId('color-loader')).toHaveCount(0);
+  await page.screenshot({ path: 'test-results/open_requests_failed.png' });
+  await checkA11y(page, 'open requests that could not be loaded');
+
+  const refusals = guard.refusals;
+  // Tried again while still refused: asked once more, and said so once more.
+  await page.getByTestId('open_request.retry').click();
+  await expect.poll(() => guard.refusals).toBeGreaterThan(refusals);
+  await expect(failed).toBeVisible();
+
+  guard.refused = false;
+  await page.getByTestId('open_request.retry').click();
+  await expect(card(page, id)).toBeVisible();
+  await expect(failed).toHaveCount(0);
+});
+
+test('the accept answered before the database tells the phone: the trip still opens once the shipment is there', async ({
+  page,
+  request,
+}) => {
+  // What the database sends the phone can be held back for a while, in order.
+  const held: Array<() => void> = [];
+  let holding = false;
+  await page.routeWebSocket(/\/\.ws/, (ws) => {
+    const server = ws.connectToServer();
+    server.onMessage((message) => {
+      if (holding) held.push(() => ws.send(message));
+      else ws.send(message);
+    });
+  });
+  await signInAsDemo(page);
+  const id = await offer(request, 4);
+  await openList(page);
+  let beforeHeard: string[] | undefined;
+  await page.route('**/shipment/api/accept_shipment', async (route) => {
+    // From the moment it is sent until 1.5 s after its answer, the phone hears nothing new.
+    holding = true;
+    const answer = await route.fetch();
+    setTimeout(async () => {
+      beforeHeard = await routeStack(page);
+      holding = false;
+      for (const send of held.splice(0)) send();
+    }, 1500);
+    await route.fulfill({ response: answer });
+  });
+  await new OfferList(page).accept(id);
+  await expect.poll(() => routeStack(page)).toEqual(['/dashboard', '/open_request', '/map']);
+  // The answer had come, and the trip waited for the shipment to reach the phone.
+  expect(beforeHeard).toEqual(['/dashboard', '/open_request']);
+  const stored = await page.evaluate(() => localStorage.getItem('CapacitorStorage.user_trip_id'));
+  expect(stored).toBe(id);
 });

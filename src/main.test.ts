@@ -96,7 +96,7 @@ describe('start-up', () => {
     expect(ctx.navigator.names).toEqual(['/splash_screen']);
   });
 
-  it('shows foreground pushes itself and opens a fresh dashboard on every push tap', async () => {
+  it('shows foreground pushes itself and opens a fresh dashboard alone on the stack on every push tap', async () => {
     const platform = fakePlatform();
     platform.push.permissionAnswer = false;
     const ctx = await main({
@@ -119,7 +119,8 @@ describe('start-up', () => {
     });
     platform.push.click?.();
     platform.push.click?.();
+    // A new home screen each time, alone on the stack: Back from it leaves the app.
     expect(pushed).toEqual(['dashboard', 'dashboard']);
-    expect(ctx.navigator.names.slice(-2)).toEqual(['/dashboard', '/dashboard']);
+    expect(ctx.navigator.names).toEqual(['/dashboard']);
   });
 });

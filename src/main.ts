@@ -13,6 +13,7 @@ import { Notifier } from './services/notifications';
 import { createRealtime, type RealtimeDatabase } from './services/realtime';
 import { Session } from './services/session';
 import { OfferCountdowns } from './trips/offer_countdowns';
+import { OfferFeeds } from './trips/offer_feed';
 import { Toaster } from './ui/toast';
 
 export interface StartupDeps {
@@ -77,6 +78,7 @@ export async function main(deps: StartupDeps): Promise<AppContext> {
     waits: { acceptedNodeMs: NODE_ARRIVAL_MS },
     registration: new RegistrationDraft(),
     offerCountdowns: new OfferCountdowns(),
+    offers: new OfferFeeds(realtime),
     restart: () => navigator.replaceAll(START_ROUTE),
   };
   navigator.setRoutes(createRoutes(ctx));
@@ -91,7 +93,7 @@ export async function main(deps: StartupDeps): Promise<AppContext> {
     push.preventDefault();
     push.display();
   });
-  platform.push.onClick(() => navigator.push('/dashboard'));
+  platform.push.onClick(() => navigator.goHome());
   platform.pointer.enable();
   await Promise.all([
     // The answer is not used: start-up goes on either way.

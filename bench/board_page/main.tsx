@@ -19,6 +19,7 @@ import { Notifier } from '../../src/services/notifications';
 import { createRealtime } from '../../src/services/realtime';
 import { Session } from '../../src/services/session';
 import { OfferCountdowns } from '../../src/trips/offer_countdowns';
+import { OfferFeeds } from '../../src/trips/offer_feed';
 import { Toaster } from '../../src/ui/toast';
 
 export interface BoardRun {
@@ -93,6 +94,7 @@ async function runBoard(
     waits: { acceptedNodeMs: 0 },
     registration: new RegistrationDraft(),
     offerCountdowns: new OfferCountdowns(),
+    offers: new OfferFeeds(realtime),
     connection: new Connection(),
     restart: () => {},
   };

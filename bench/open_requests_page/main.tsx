@@ -14,6 +14,7 @@ import { OpenRequestsView } from '../../src/screens/open_requests/index';
 import { Languages } from '../../src/services/language';
 import { createRealtime } from '../../src/services/realtime';
 import { Session } from '../../src/services/session';
+import { OfferFeeds } from '../../src/trips/offer_feed';
 import { MapEngineContext } from '../../src/ui/map';
 import { Toaster } from '../../src/ui/toast';
 
@@ -103,6 +104,7 @@ async function openList(
     session: new Session(platform.store),
     language: new Languages(new Session(platform.store)),
     realtime,
+    offers: new OfferFeeds(realtime),
     toast: new Toaster(),
     restart: () => {},
   } as unknown as AppContext;

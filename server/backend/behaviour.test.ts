@@ -185,10 +185,13 @@ describe('the trip steps', () => {
       ['shipmentReached', 'Start the trip first'],
       ['shipmentCompleted', 'Report reaching the drop point first'],
     ] as const) {
-      expect((await app(api.shipment[step](trip(id)))).body).toMatchObject({ status: 0, message });
+      expect((await app(api.shipment.step(step, trip(id)))).body).toMatchObject({
+        status: 0,
+        message,
+      });
     }
-    await api.shipment.arrivedForPickup(trip(id));
-    expect((await app(api.shipment.onRoute(trip(id)))).body).toMatchObject({
+    await api.shipment.step('arrivedForPickup', trip(id));
+    expect((await app(api.shipment.step('onRoute', trip(id)))).body).toMatchObject({
       status: 0,
       message: 'The customer has not paid for the shipment',
     });
@@ -202,7 +205,7 @@ describe('the trip steps', () => {
       cash: true,
     });
     await consoleApi(stack, 'POST', '/shipments/status', { shipment_id: id, status: 5 });
-    expect((await app(api.shipment.shipmentCompleted(trip(id)))).body.status).toBe(0);
+    expect((await app(api.shipment.step('shipmentCompleted', trip(id)))).body.status).toBe(0);
     expect((await app(api.cashshipment.collectCashFromCustomer(trip(id)))).body.status).toBe(1);
     expect(await live(`shipments/customer/9001/${id}`)).toEqual({ status: '6', payment_status: 2 });
     expect(await live(`shipments/driver_shipments/${d.vehicleId}/${id}`)).toBeNull();

@@ -177,16 +177,16 @@ const ROWS: Row[] = [
   },
   {
     endpoint: 'arrivedForPickup',
-    send: (a) => a.shipment.arrivedForPickup(trip(scene.arrive as number)),
+    send: (a) => a.shipment.step('arrivedForPickup', trip(scene.arrive as number)),
   },
-  { endpoint: 'onRoute', send: (a) => a.shipment.onRoute(trip(scene.onRoute as number)) },
+  { endpoint: 'onRoute', send: (a) => a.shipment.step('onRoute', trip(scene.onRoute as number)) },
   {
     endpoint: 'shipmentReached',
-    send: (a) => a.shipment.shipmentReached(trip(scene.reach as number)),
+    send: (a) => a.shipment.step('shipmentReached', trip(scene.reach as number)),
   },
   {
     endpoint: 'shipmentCompleted',
-    send: (a) => a.shipment.shipmentCompleted(trip(scene.complete as number)),
+    send: (a) => a.shipment.step('shipmentCompleted', trip(scene.complete as number)),
   },
   {
     endpoint: 'collectCashFromCustomer',

@@ -113,7 +113,7 @@ it('signs in, gets an open request, carries it to completion and keeps it all ov
     ['shipmentReached', '5'],
     ['shipmentCompleted', '6'],
   ] as const) {
-    const answer = await app(api.shipment[step](ids));
+    const answer = await app(api.shipment.step(step, ids));
     expect(answer.body.status, String(answer.body.message)).toBe(1);
     await expect.poll(() => statuses.at(-1), SETTLES).toBe(status);
   }

@@ -44,9 +44,12 @@ export interface AnswerRow {
   readonly notAuthorizedToasts?: string[];
   /** Toasts of an HTTP 500. */
   readonly httpToasts: string[];
-  /** Toasts of a refused connection (none where nothing was tapped). */
+  /**
+   * Toasts of a refused connection and of a 200 that cannot be read: a tap did not do what it
+   * asked (none where nothing was tapped).
+   */
   readonly unansweredToasts?: string[];
-  /** A success whose "data" is missing or not a list: the operation still succeeds, or ends quietly. */
+  /** A success whose "data" is missing or not a list: the operation still succeeds, or it is an answer that cannot be read. */
   readonly withoutData: 'success' | 'quiet';
   /** A read-only screen keeps its loader when no usable answer came. */
   readonly keepsLoader?: boolean;
@@ -85,7 +88,7 @@ function verdict(test: StatusTest, status: unknown): 'success' | 'refused' | 'no
 /** A "status" the endpoint takes as success. */
 const successStatus = (test: StatusTest): unknown => (test === 'accept' ? '1' : 1);
 
-type Outcome = 'success' | 'refused' | 'notAuthorized' | 'quiet' | 'http' | 'unanswered';
+type Outcome = 'success' | 'refused' | 'notAuthorized' | 'undecodable' | 'http' | 'unanswered';
 
 export interface AnswerCase {
   readonly name: string;
@@ -123,11 +126,19 @@ export const ANSWER_CASES: readonly AnswerCase[] = [
   {
     name: 'an HTML page',
     answer: () => ({ body: '<html><body>Busy</body></html>' }),
-    outcome: () => 'quiet',
+    outcome: () => 'undecodable',
   },
-  { name: 'an empty body', answer: () => ({ body: '' }), outcome: () => 'quiet' },
-  { name: 'a JSON list', answer: () => ({ body: '[{"status":1}]' }), outcome: () => 'quiet' },
-  { name: 'cut-off JSON', answer: () => ({ body: '{"status":1,"da' }), outcome: () => 'quiet' },
+  { name: 'an empty body', answer: () => ({ body: '' }), outcome: () => 'undecodable' },
+  {
+    name: 'a JSON list',
+    answer: () => ({ body: '[{"status":1}]' }),
+    outcome: () => 'undecodable',
+  },
+  {
+    name: 'cut-off JSON',
+    answer: () => ({ body: '{"status":1,"da' }),
+    outcome: () => 'undecodable',
+  },
   {
     name: 'no "status"',
     answer: (row) => envelope({ message: MESSAGE, data: row.data }),
@@ -144,12 +155,12 @@ export const ANSWER_CASES: readonly AnswerCase[] = [
   {
     name: 'no "data"',
     answer: (row) => envelope({ status: successStatus(row.test), message: MESSAGE }),
-    outcome: (row) => (row.withoutData === 'success' ? 'success' : 'quiet'),
+    outcome: (row) => (row.withoutData === 'success' ? 'success' : 'undecodable'),
   },
   {
     name: '"data" a map',
     answer: (row) => envelope({ status: successStatus(row.test), message: MESSAGE, data: {} }),
-    outcome: (row) => (row.withoutData === 'success' ? 'success' : 'quiet'),
+    outcome: (row) => (row.withoutData === 'success' ? 'success' : 'undecodable'),
   },
   {
     name: 'HTTP 500',
@@ -187,7 +198,7 @@ export async function meetsCase(row: AnswerRow, kind: AnswerCase, run: Running):
     success: row.successToasts(MESSAGE),
     refused: row.refusalToasts(MESSAGE, kind.status),
     notAuthorized: row.notAuthorizedToasts ?? [],
-    quiet: [],
+    undecodable: row.unansweredToasts ?? [],
     http: row.httpToasts,
     unanswered: row.unansweredToasts ?? [],
   };

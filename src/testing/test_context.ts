@@ -13,6 +13,7 @@ import { Notifier } from '../services/notifications';
 import type { RealtimeDatabase } from '../services/realtime';
 import { Session, SessionKeys } from '../services/session';
 import { OfferCountdowns } from '../trips/offer_countdowns';
+import { OfferFeeds } from '../trips/offer_feed';
 import { Toaster } from '../ui/toast';
 
 /** The demo driver most controller tests sign in as. */
@@ -114,6 +115,7 @@ export function createTestContext(options: TestContextOptions = {}): TestContext
   const baseUrl = options.baseUrl ?? NOWHERE;
   const connection = new Connection();
   options.realtime?.onConnected?.((connected) => connection.realtimeConnected(connected));
+  const realtime = options.realtime ?? noRealtime;
   const ctx: TestContext = {
     config: configFor({ baseUrl, bucketName: 'keltoimages', poolId: '' }),
     platform,
@@ -128,11 +130,12 @@ export function createTestContext(options: TestContextOptions = {}): TestContext
       reach: connection,
       ...(options.fetch ? { fetch: options.fetch } : {}),
     }),
-    realtime: options.realtime ?? noRealtime,
+    realtime,
     notifications: new Notifier(platform),
     toast,
     registration: new RegistrationDraft(),
     offerCountdowns: new OfferCountdowns(),
+    offers: new OfferFeeds(realtime),
     connection,
     waits: { acceptedNodeMs: options.acceptedNodeMs ?? 0 },
     toasts: toast.shown,

@@ -1,5 +1,5 @@
 // The offers for the driver's vehicle model, as the home board counts them and the open-request
-// list shows them: one query, and one reading of each offer's node.
+// list shows them: one query, and one reading of each offer's node (offer_feed.ts shares both).
 import { distance, INSTANT_ACCEPT_MILES, OFFER_RADIUS_MILES } from '../lib/geo';
 import { parseDecimal } from '../lib/numbers';
 import type { DriverDetail } from '../models/driver_detail';
@@ -17,10 +17,13 @@ import {
 export const offersFor = (db: RealtimeDatabase, driver: DriverDetail): RealtimeQuery =>
   RealtimePaths.openRequestsForModel(db, parseDecimal(driver.modelId));
 
-/** An offer's node, read once: its members and its pickup point's distance from the driver. */
+/**
+ * An offer's node, read once: its members and its pickup point's distance from the driver.
+ * `node` is this reading's own copy (the database hands out a new one at every read).
+ */
 export interface Offer {
   readonly key: string | null;
-  readonly node: Readonly<Record<string, unknown>>;
+  readonly node: Record<string, unknown>;
   readonly miles: number;
 }
 
@@ -43,17 +46,14 @@ export function readOffer(snapshot: Snapshot, here: Position): Offer | undefined
   return miles <= OFFER_RADIUS_MILES ? { key: snapshot.key, node, miles } : undefined;
 }
 
-/** The board counts an offer as the service wrote it. */
-export const countedOffer = (offer: Offer): OpenRequest =>
-  OpenRequest.fromFirebase({ key: offer.key, val: () => offer.node });
-
-/** The list shows an offer with its distance and, beyond instant reach, its countdown. */
-export const listedOffer = (offer: Offer): OpenRequest =>
-  OpenRequest.fromFirebase({
-    key: offer.key,
-    val: () => ({
-      ...offer.node,
-      distance_total: offer.miles,
-      show_timer: offer.miles > INSTANT_ACCEPT_MILES,
-    }),
-  });
+/**
+ * The list shows an offer with its distance and, beyond instant reach, its countdown. Both are
+ * written into the reading's own copy of the node: a copy of thousands of offers' members
+ * would cost more than reading them.
+ */
+export function listedOffer(offer: Offer): OpenRequest {
+  const { node } = offer;
+  node.distance_total = offer.miles;
+  node.show_timer = offer.miles > INSTANT_ACCEPT_MILES;
+  return OpenRequest.fromFirebase({ key: offer.key, val: () => node });
+}

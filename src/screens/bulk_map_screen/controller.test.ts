@@ -336,7 +336,11 @@ describe('the three steps', () => {
       ['Mark the order pre ongoing first'],
     ],
     ['another HTTP status', { status: 500, body: 'oops' }, ['Request failed with status: 500.']],
-    ['an answer that is not JSON', { body: '<html></html>' }, []],
+    [
+      'an answer that is not JSON',
+      { body: '<html></html>' },
+      ['Could not reach the server. Try again.'],
+    ],
   ] as const)(
     '%s: the toast it gives, the dialog closed, the status unchanged',
     async (_, answer, toasts) => {

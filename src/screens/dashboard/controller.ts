@@ -29,6 +29,7 @@ export class Dashboard extends StateStore<DashboardState> {
       | 'api'
       | 'navigator'
       | 'notifications'
+      | 'offers'
       | 'pages'
       | 'platform'
       | 'realtime'

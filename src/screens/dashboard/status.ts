@@ -5,7 +5,7 @@ import { StateStore } from '../../lib/state_store';
 import { DriverDetail } from '../../models/driver_detail';
 import type { LiveList } from '../../models/live_list';
 import type { Position } from '../../platform/ports';
-import type { Snapshot, Unsubscribe } from '../../services/realtime';
+import type { Unsubscribe } from '../../services/realtime';
 import { getLoc } from '../../services/tracking';
 import {
   type BoardCounts,
@@ -28,6 +28,13 @@ const newIndex = (): { [K in FeedId]: Map<string, RecordOf<K>> } => ({
   open: new Map(),
   bulk: new Map(),
   nextDay: new Map(),
+});
+
+const newAnnounced = (): { [K in FeedId]: Set<string> } => ({
+  ongoing: new Set(),
+  open: new Set(),
+  bulk: new Set(),
+  nextDay: new Set(),
 });
 
 export interface StatusState {
@@ -60,8 +67,8 @@ export class Status extends StateStore<StatusState> {
    * the same entry: it is replaced, not counted twice.
    */
   private listed = newIndex();
-  /** Keys announced on this board: a node that leaves and comes back is not announced twice. */
-  private announced = new Set<string>();
+  /** Keys announced on this board, by feed: a node that leaves and comes back is not announced twice. */
+  private announced = newAnnounced();
   private streams: Unsubscribe[] = [];
   /** Which feeds have delivered what the database held when they were subscribed. */
   private known: FeedsKnown = NONE_KNOWN;
@@ -72,7 +79,14 @@ export class Status extends StateStore<StatusState> {
   constructor(
     private readonly ctx: Pick<
       AppContext,
-      'navigator' | 'notifications' | 'pages' | 'platform' | 'realtime' | 'restart' | 'session'
+      | 'navigator'
+      | 'notifications'
+      | 'offers'
+      | 'pages'
+      | 'platform'
+      | 'realtime'
+      | 'restart'
+      | 'session'
     >,
     /** The refresh pause's timer; tests hand in their own clock. */
     private readonly after: (callback: () => void, ms: number) => void = (callback, ms) =>
@@ -134,34 +148,22 @@ export class Status extends StateStore<StatusState> {
   private follow<K extends FeedId>(feed: Feed<K>): void {
     const { driver, currentLoc } = this;
     if (!driver || !currentLoc) throw new Error('no driver record or position');
-    const query = feed.query(this.ctx.realtime, driver);
     this.streams.push(
-      query.onChildAdded((snapshot) => this.added(feed, snapshot, currentLoc), this.streamFailed),
-      query.onChildRemoved((snapshot) => this.removed(feed, snapshot), this.streamFailed),
+      feed.follow(this.ctx, driver, currentLoc, {
+        added: (key, record) => this.added(feed, key, record),
+        removed: (key) => this.removed(feed, key),
+        // Offline from the start the database never answers, and the tile says so instead of 0.
+        known: () => {
+          this.known = { ...this.known, [feed.id]: true };
+          this.redraw.request();
+        },
+        failed: this.streamFailed,
+      }),
     );
-    // The first whole value comes after the children present: from then on the count is known.
-    // Offline from the start it never comes, and the tile says so instead of showing 0.
-    let stopValue: Unsubscribe | undefined;
-    let known = false;
-    stopValue = query.onValue(() => {
-      if (known) return;
-      known = true;
-      this.known = { ...this.known, [feed.id]: true };
-      this.redraw.request();
-      const stop = stopValue;
-      // Called during the subscription itself, stopValue is not yet set: it is stopped below.
-      if (stop) {
-        stopValue = undefined;
-        stop();
-      }
-    }, this.streamFailed);
-    if (known) stopValue();
-    else this.streams.push(() => stopValue?.());
   }
 
   /** A node left the database: its entry leaves the list. */
-  private removed<K extends FeedId>(feed: Feed<K>, snapshot: Snapshot): void {
-    const key = String(snapshot.key);
+  private removed<K extends FeedId>(feed: Feed<K>, key: string): void {
     const index = this.listed[feed.id] as Map<string, RecordOf<K>>;
     const record = index.get(key);
     if (record === undefined) return;
@@ -170,18 +172,9 @@ export class Status extends StateStore<StatusState> {
     if (list.remove(record)) this.redraw.request();
   }
 
-  /** One added node of a feed: decoded, filtered, counted, announced. */
-  private added<K extends FeedId>(feed: Feed<K>, snapshot: Snapshot, here: Position): void {
-    let record: RecordOf<K> | undefined;
-    try {
-      record = feed.decode(snapshot, here);
-    } catch (error) {
-      console.warn(`board: ${feed.id} entry ${snapshot.key} dropped:`, reason(error));
-      return;
-    }
-    if (record === undefined) return;
+  /** One counted record of a feed: listed (or put in place of its earlier one) and announced. */
+  private added<K extends FeedId>(feed: Feed<K>, key: string, record: RecordOf<K>): void {
     const list = this.lists[feed.id] as LiveList<RecordOf<K>>;
-    const key = String(snapshot.key);
     const index = this.listed[feed.id] as Map<string, RecordOf<K>>;
     const earlier = index.get(key);
     index.set(key, record);
@@ -192,10 +185,11 @@ export class Status extends StateStore<StatusState> {
     if (feed.at === 'front') list.addFirst(record);
     else list.addLast(record);
     this.redraw.request();
-    const announcement = `${feed.id}/${key}`;
-    if (this.announced.has(announcement)) return;
-    this.announced.add(announcement);
-    feed.announce?.(this.ctx, key);
+    if (!feed.announce) return;
+    const announced = this.announced[feed.id];
+    if (announced.has(key)) return;
+    announced.add(key);
+    feed.announce(this.ctx, key);
   }
 
   /** A tile: the list screen of its feed. The open requests build their own list. */
@@ -236,7 +230,7 @@ export class Status extends StateStore<StatusState> {
     this.cancelStreams();
     this.lists = newLists();
     this.listed = newIndex();
-    this.announced = new Set();
+    this.announced = newAnnounced();
     this.setState({ lists: this.lists, counts: countsOf(this.lists, this.known) });
     this.subscribeFeeds();
   }
@@ -247,7 +241,7 @@ export class Status extends StateStore<StatusState> {
     this.cancelStreams();
     this.lists = newLists();
     this.listed = newIndex();
-    this.announced = new Set();
+    this.announced = newAnnounced();
     this.known = NONE_KNOWN;
     this.setState({
       loading: true,

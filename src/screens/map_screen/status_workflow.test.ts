@@ -120,8 +120,13 @@ describe('the steps', () => {
       '2',
       ['Could not reach the server. Try again.'],
     ],
-    ['an answer that is not JSON', { body: '<html>busy</html>' }, '2', []],
-    ['a JSON list', { body: '[1]' }, '2', []],
+    [
+      'an answer that is not JSON',
+      { body: '<html>busy</html>' },
+      '2',
+      ['Could not reach the server. Try again.'],
+    ],
+    ['a JSON list', { body: '[1]' }, '2', ['Could not reach the server. Try again.']],
   ])('the arrival answered with %s', async (_case, answer, status, toasts) => {
     backend = () => answer;
     const t = open({ status: '2' });
@@ -198,7 +203,7 @@ describe('completion', () => {
   it.each([
     ['"status" 0', reply({ status: 0, message: 'Not yet' }), ['Not yet', 'Not yet']],
     ['HTTP 502', { status: 502, body: '' }, ['Could not reach the server. Try again.']],
-    ['an undecodable answer', { body: 'oops' }, []],
+    ['an undecodable answer', { body: 'oops' }, ['Could not reach the server. Try again.']],
   ])('%s brings the map back with the status unchanged', async (_case, answer, toasts) => {
     backend = () => answer;
     const t = open({ status: '5' });

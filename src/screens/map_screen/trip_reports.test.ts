@@ -88,8 +88,12 @@ describe('cancellation', () => {
     ['status 0', reply({ status: 0, message: 'This shipment can no longer be cancelled' }), []],
     ['no status', reply({ message: 'Shipment cancelled' }), []],
     ['HTTP 500', { status: 500, body: '{"status":1}' }, ['Could not reach the server. Try again.']],
-    ['a page that is not JSON', { body: '<html>busy</html>' }, []],
-    ['a JSON list', reply([{ status: 1 }]), []],
+    [
+      'a page that is not JSON',
+      { body: '<html>busy</html>' },
+      ['Could not reach the server. Try again.'],
+    ],
+    ['a JSON list', reply([{ status: 1 }]), ['Could not reach the server. Try again.']],
   ])('an answer with %s: the dialog shows its reasons again', async (_, answer, toasts) => {
     backend = () => answer;
     const t = await open();
@@ -196,11 +200,27 @@ describe('issue report', () => {
   it.each<[string, ScriptedAnswer, string[]]>([
     ['the text "1"', reply({ status: '1', message: 'ok', data: [{ issue_id: 77 }] }), []],
     ['status 0', reply({ status: 0, message: 'No driver with this id' }), []],
-    ['no data', reply({ status: 1, message: 'Issue reported' }), []],
-    ['no issue id', reply({ status: 1, message: 'Issue reported', data: [{}] }), []],
-    ['an id that is a map', reply({ status: 1, message: 'x', data: [{ issue_id: { a: 1 } }] }), []],
+    [
+      'no data',
+      reply({ status: 1, message: 'Issue reported' }),
+      ['Could not reach the server. Try again.'],
+    ],
+    [
+      'no issue id',
+      reply({ status: 1, message: 'Issue reported', data: [{}] }),
+      ['Could not reach the server. Try again.'],
+    ],
+    [
+      'an id that is a map',
+      reply({ status: 1, message: 'x', data: [{ issue_id: { a: 1 } }] }),
+      ['Could not reach the server. Try again.'],
+    ],
     ['HTTP 500', { status: 500, body: '' }, ["Couldn't submit issue"]],
-    ['a page that is not JSON', { body: '<html>busy</html>' }, []],
+    [
+      'a page that is not JSON',
+      { body: '<html>busy</html>' },
+      ['Could not reach the server. Try again.'],
+    ],
   ])('an answer with %s leaves the dialog with the text', async (_, answer, toasts) => {
     backend = () => answer;
     const t = await open();

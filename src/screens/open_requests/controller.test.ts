@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { distance } from '../../lib/geo';
 import type { OpenRequest } from '../../models/open_request';
+import { LazyDatabase, type Snapshot } from '../../services/realtime';
 import { SessionKeys } from '../../services/session';
 import {
   createTestContext,
@@ -12,7 +13,8 @@ import {
   until,
   type WireServer,
 } from '../../testing';
-import { type Clock, COUNTDOWN_MS, OpenRequestScreen } from './controller';
+import { Status } from '../dashboard/status';
+import { ANSWER_WAIT_MS, type Clock, COUNTDOWN_MS, OpenRequestScreen } from './controller';
 
 /** The driver stands here when the screen opens. */
 const HERE = { latitude: 29.0, longitude: 48.0 };
@@ -207,6 +209,96 @@ describe('open requests list', () => {
     time.advance(COUNTDOWN_MS);
     expect(byId(screen, 'late').showTimer).toBe(true);
   });
+  it('reads the offers the home board reads: one feed, the same records', async () => {
+    await rt.admin.set('shipments/open_requests', { a: offer(3), b: offer(20), far: offer(60) });
+    const board = new Status(app);
+    await board.start();
+    await until(() => board.getState().counts.open === 2, 'the board counting');
+    screen = new OpenRequestScreen(app);
+    await screen.start();
+    const listed = screen.getState().requests.toArray();
+    expect(listed.map((r) => r.shipmentId)).toEqual(['b', 'a']);
+    const counted = board.getState().lists.open.toArray();
+    expect(listed.every((r, i) => r === counted[i])).toBe(true);
+    await rt.admin.remove('shipments/open_requests/b');
+    await until(() => screen.getState().requests.length === 1, 'the withdrawn offer to leave');
+    expect(board.getState().counts.open).toBe(1);
+    board.dispose();
+  });
+
+  it('says the offers could not be loaded when the stream fails, and reads them again on a tap', async () => {
+    await rt.admin.set('shipments/open_requests', { a: offer(3), b: offer(4) });
+    let fails = true;
+    const db = new LazyDatabase(async () => {
+      if (fails) throw new Error('permission denied');
+      const { connectDatabase } = await import('../../services/realtime/firebase_database');
+      return connectDatabase({ appName: 'offers-list-retry', databaseURL: rt.url });
+    });
+    const failing = createTestContext({ realtime: db });
+    failing.platform.location.position = HERE;
+    screen = new OpenRequestScreen(failing);
+    await screen.start();
+    await until(() => screen.getState().failed, 'the failure shown');
+    expect(screen.getState()).toMatchObject({ loading: false, failed: true });
+    expect(screen.getState().requests.length).toBe(0);
+    fails = false;
+    screen.retry();
+    expect(screen.getState().failed).toBe(false);
+    await until(() => screen.getState().requests.length === 2, 'the offers after trying again');
+    expect(screen.getState().failed).toBe(false);
+    screen.dispose();
+    await db.close();
+  });
+
+  it('says so when the database gives no answer in time, and not once it has answered', async () => {
+    await rt.admin.set('shipments/open_requests', { a: offer(3) });
+    const client = rt.client();
+    client.goOffline();
+    const offline = createTestContext({ realtime: client });
+    offline.platform.location.position = HERE;
+    const time = manualClock();
+    screen = new OpenRequestScreen(offline, time.clock);
+    await screen.start();
+    time.advance(ANSWER_WAIT_MS - 1);
+    expect(screen.getState().failed).toBe(false);
+    time.advance(1);
+    expect(screen.getState()).toMatchObject({ loading: false, failed: true });
+
+    client.goOnline();
+    screen.retry();
+    await until(() => screen.getState().requests.length === 1, 'the offer once online');
+    time.advance(ANSWER_WAIT_MS);
+    expect(screen.getState().failed).toBe(false);
+    expect(time.pending()).toBe(0);
+  });
+
+  it('does not give up on a database that is still delivering its offers', async () => {
+    // Offers come, the end of the first delivery does not: the database is slow, not gone.
+    const deliver: Array<(snapshot: Snapshot) => void> = [];
+    const slow = new LazyDatabase(async () => ({
+      subscribe: (kind, _target, handler) => {
+        if (kind === 'child_added') deliver.push(handler);
+        return () => {};
+      },
+      get: async () => ({ key: null, exists: () => false, val: () => null }),
+      remove: async () => {},
+      goOnline: () => {},
+      goOffline: () => {},
+      close: async () => {},
+    }));
+    const ctx = createTestContext({ realtime: slow });
+    ctx.platform.location.position = HERE;
+    const time = manualClock();
+    screen = new OpenRequestScreen(ctx, time.clock);
+    await screen.start();
+    await until(() => deliver.length === 1, 'the subscription');
+    const node = offer(3);
+    deliver[0]?.({ key: 'a', exists: () => true, val: () => ({ ...node }) });
+    time.advance(ANSWER_WAIT_MS);
+    expect(screen.getState().failed).toBe(false);
+    await until(() => screen.getState().requests.length === 1, 'the offer');
+  });
+
   it('a list opened again goes on with the countdown its offer started, ended ones stay ended', async () => {
     await rt.admin.set('shipments/open_requests', { a: offer(20), b: offer(25) });
     const time = manualClock();
@@ -320,7 +412,11 @@ describe('accepting an offer', () => {
       { status: 500, body: '{"status":"1"}' },
       ['Could not reach the server. Try again.'],
     ],
-    ['an answer that is not JSON', { body: '<html>oops</html>' }, []],
+    [
+      'an answer that is not JSON',
+      { body: '<html>oops</html>' },
+      ['Could not reach the server. Try again.'],
+    ],
   ])('on %s shows %j and keeps the offer listed', async (_case, answer, toasts) => {
     await rt.admin.set('shipments/driver_shipments/12/77', SHIPMENT_NODE);
     wire.answer(() => answer);

@@ -5,14 +5,16 @@ import { DriverDetail } from '../../models/driver_detail';
 import type { OpenRequest } from '../../models/open_request';
 import type { Position } from '../../platform/ports';
 import { defaultToast, tapFailureToast } from '../../services/api';
-import { RealtimePaths, type Snapshot } from '../../services/realtime';
+import type { Unsubscribe } from '../../services/realtime';
 import { getLoc } from '../../services/tracking';
 import { acceptOffer } from '../../trips/acceptance';
-import { listedOffer, offersFor, readOffer } from '../../trips/offers';
 import { OfferList } from './offer_list';
 
 /** How long a driver farther than the instant-accept distance waits before ACCEPT. */
 export const COUNTDOWN_MS = 15_000;
+
+/** How long the list waits for the database to deliver its offers before it says they could not be had. */
+export const ANSWER_WAIT_MS = 20_000;
 
 /** The screen's time: its countdowns, and the seconds the cards show. */
 export interface Clock {
@@ -32,6 +34,8 @@ export const systemClock: Clock = {
 export interface OpenRequestState {
   /** While set, the body shows the loading indicator only. */
   readonly loading: boolean;
+  /** The offers could not be had (the stream failed, or no answer came): the list offers to try again. */
+  readonly failed: boolean;
   readonly driver: DriverDetail;
   /** The same list object throughout; `version` moves with every change shown. */
   readonly requests: OfferList;
@@ -43,7 +47,8 @@ const reason = (error: unknown) => (error instanceof Error ? error.message : err
 /**
  * The offers for the driver's vehicle model within reach, newest first, and their
  * acceptance. Distances and countdown flags are fixed when an offer arrives, from the one
- * position read when the screen opened.
+ * position read when the screen opened; the offers come from the app's shared feed, which
+ * the home board reads too, and an offer leaves the list when its node leaves the database.
  */
 export class OpenRequestScreen extends StateStore<OpenRequestState> {
   private driver: DriverDetail | undefined;
@@ -51,6 +56,9 @@ export class OpenRequestScreen extends StateStore<OpenRequestState> {
   private readonly list: OfferList;
   /** The offers whose cards have started (or taken up) their countdown on this screen. */
   private readonly counting = new WeakSet<OpenRequest>();
+  /** Ends this screen's reading of the feed and the wait for its first answer. */
+  private stopFeed: Unsubscribe | undefined;
+  private stopWait: (() => void) | undefined;
 
   constructor(
     private readonly ctx: Pick<
@@ -58,6 +66,7 @@ export class OpenRequestScreen extends StateStore<OpenRequestState> {
       | 'api'
       | 'navigator'
       | 'offerCountdowns'
+      | 'offers'
       | 'pages'
       | 'platform'
       | 'realtime'
@@ -69,11 +78,18 @@ export class OpenRequestScreen extends StateStore<OpenRequestState> {
     private readonly clock: Clock = systemClock,
   ) {
     const list = new OfferList();
-    super({ loading: true, driver: DriverDetail.empty(), requests: list, version: 0 });
+    super({
+      loading: true,
+      failed: false,
+      driver: DriverDetail.empty(),
+      requests: list,
+      version: 0,
+    });
     this.list = list;
+    this.own(() => this.stopReading());
   }
 
-  /** getDriverData, getCurrentLocation, getOpenRequestList, onRequestRemoval; a step that cannot go on leaves the loader. */
+  /** getDriverData, getCurrentLocation, getOpenRequestList; a step that cannot go on leaves the loader. */
   async start(): Promise<void> {
     try {
       this.setState({ loading: true });
@@ -81,7 +97,6 @@ export class OpenRequestScreen extends StateStore<OpenRequestState> {
       await this.getCurrentLocation();
       if (this.disposed) return;
       this.getOpenRequestList();
-      this.onRequestRemoval();
       this.setState({ loading: false });
     } catch (error) {
       console.warn('open requests: start stopped:', reason(error));
@@ -100,48 +115,81 @@ export class OpenRequestScreen extends StateStore<OpenRequestState> {
     this.currentLoc = await getLoc(this.ctx.platform.location, this.ctx.restart);
   }
 
-  /** Added offers of the driver's model; throws when the record's model is not a number. */
+  /**
+   * The offers of the driver's model within reach, added and removed as the database changes;
+   * throws when the record's model is not a number.
+   */
   getOpenRequestList(): void {
     const { driver, currentLoc } = this;
     if (!driver || !currentLoc) throw new Error('no driver record or position');
-    const stop = offersFor(this.ctx.realtime, driver).onChildAdded(
-      (snapshot) => this._onRequestAdded(snapshot, currentLoc),
-      this.streamFailed,
-    );
-    this.own(stop);
+    // Anything the database says shows it can be reached: the wait for its answer ends.
+    let heard = false;
+    const hear = () => {
+      heard = true;
+      this.stopWait?.();
+      this.stopWait = undefined;
+    };
+    this.stopFeed = this.ctx.offers.follow(driver, currentLoc, {
+      added: (request) => {
+        hear();
+        this._onRequestAdded(request);
+      },
+      replaced: (earlier, next) => {
+        hear();
+        if (this.list.replace(earlier, next)) this.redraw();
+      },
+      removed: (request) => {
+        hear();
+        this._onRequestRemoved(request);
+      },
+      answered: hear,
+      failed: this.streamFailed,
+    });
+    // Joined a feed that had offers or had answered already, or one that failed at once.
+    if (heard || this.getState().failed) return;
+    this.stopWait = this.clock.after(() => {
+      this.stopWait = undefined;
+      this.streamFailed(new Error('no answer from the database'));
+    }, ANSWER_WAIT_MS);
   }
 
-  /** Removed offers of every model: a listed one taken by someone else leaves the list. */
-  onRequestRemoval(): void {
-    const stop = RealtimePaths.openRequests(this.ctx.realtime).onChildRemoved(
-      (snapshot) => this._onRequestRemoved(snapshot),
-      this.streamFailed,
-    );
-    this.own(stop);
-  }
-
-  _onRequestAdded(snapshot: Snapshot, here: Position): void {
-    let request: OpenRequest;
-    try {
-      const offer = readOffer(snapshot, here);
-      if (!offer) return;
-      request = listedOffer(offer);
-    } catch (error) {
-      console.warn(`open requests: ${snapshot.key} dropped:`, reason(error));
-      return;
-    }
+  _onRequestAdded(request: OpenRequest): void {
     this.list.addFirst(request);
     this.redraw();
   }
 
-  _onRequestRemoved(snapshot: Snapshot): void {
-    if (!snapshot.exists() || snapshot.key === null) return;
-    if (this.list.removeShipment(snapshot.key) > 0) this.redraw();
+  _onRequestRemoved(request: OpenRequest): void {
+    if (this.list.removeShipment(request.shipmentId) > 0) this.redraw();
   }
 
+  /** The offers cannot be had: what was listed goes, and the list offers to try again. */
   private readonly streamFailed = (error: Error): void => {
+    if (this.disposed) return;
     console.warn('open requests: stream failed:', error.message);
+    this.stopReading();
+    this.list.clear();
+    this.setState({ failed: true, loading: false, version: this.getState().version + 1 });
   };
+
+  /** "TRY AGAIN" after a failure: the offers are read again, from the same driver and position. */
+  retry(): void {
+    if (!this.getState().failed || this.disposed) return;
+    this.setState({ failed: false });
+    try {
+      this.getOpenRequestList();
+    } catch (error) {
+      console.warn('open requests: cannot follow:', reason(error));
+    }
+  }
+
+  private stopReading(): void {
+    const stopFeed = this.stopFeed;
+    const stopWait = this.stopWait;
+    this.stopFeed = undefined;
+    this.stopWait = undefined;
+    stopWait?.();
+    stopFeed?.();
+  }
 
   /** One redraw per burst of events (every offer present arrives at once). */
   private readonly bursts = new BurstRedraw(() => this.publish());

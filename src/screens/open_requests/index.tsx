@@ -86,7 +86,7 @@ export function OpenRequestsView({
   screen: OpenRequestScreen;
   onBack: () => void;
 }) {
-  const { loading } = useStore(screen);
+  const { loading, failed } = useStore(screen);
   const t = useT();
   return (
     <main className="offers" data-testid="open_requests">
@@ -97,7 +97,22 @@ export function OpenRequestsView({
           className={`offers-content${loading ? ' offers-content-waiting' : ''}`}
           aria-hidden={loading}
         >
-          <OfferCards screen={screen} />
+          {failed ? (
+            <div className="offers-empty-wrap">
+              <div className="offers-failed" role="alert" data-testid="open_request.failed">
+                <span>{t('The requests could not be loaded.')}</span>
+                <button
+                  type="button"
+                  data-testid="open_request.retry"
+                  onClick={() => screen.retry()}
+                >
+                  {t('TRY AGAIN')}
+                </button>
+              </div>
+            </div>
+          ) : (
+            <OfferCards screen={screen} />
+          )}
         </div>
         {loading && (
           <div className="offers-loading">

@@ -27,6 +27,23 @@ export class OfferList {
     this.changes++;
   }
 
+  /** Puts `next` where `current` stands, under its key; false when `current` is not listed. */
+  replace(current: OpenRequest, next: OpenRequest): boolean {
+    const index = this.items.indexOf(current);
+    if (index === -1) return false;
+    this.items[index] = next;
+    this.keys.set(next, this.keyOf(current));
+    this.changes++;
+    return true;
+  }
+
+  /** Empties the list (its offers could not be followed any more). */
+  clear(): void {
+    if (this.items.length === 0) return;
+    this.items = [];
+    this.changes++;
+  }
+
   /** Removes every offer of that shipment; answers how many left. */
   removeShipment(shipmentId: string): number {
     const before = this.items.length;

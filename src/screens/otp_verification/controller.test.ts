@@ -110,14 +110,14 @@ describe('Otp countdown', () => {
   it.each([
     ['an HTTP error', { status: 500 }, ['Could not reach the server. Try again.']],
     ['no connection', 'offline', ['Could not reach the server. Try again.']],
-    ['an unreadable answer', { body: '<html></html>' }, []],
+    ['an unreadable answer', { body: '<html></html>' }, ['Could not reach the server. Try again.']],
     [
       'a refusal',
       { body: '{"status":0,"message":"Too many codes sent to this number: try again later"}' },
       ['Too many codes sent to this number: try again later'],
     ],
   ] as const)(
-    'after %s the link stays, and only a failure to reach the server is told',
+    'after %s the link stays, and only a refusal or a failure to reach the server is told',
     async (_n, answer, toasts) => {
       const { controller, answer: setAnswer, text, toast } = setup();
       vi.advanceTimersByTime(92_000);
@@ -182,9 +182,21 @@ describe('Otp code check', () => {
   it.each<[string, Answer, string[]]>([
     ['status 0', { body: '{"status":0,"message":"wrong"}' }, ['Invalid OTP']],
     ['HTTP 401', { status: 401, body: '{}' }, ['Could not reach the server. Try again.']],
-    ['an HTML page', { body: '<!DOCTYPE html><p>oops</p>' }, []],
-    ['no driver data', { body: '{"status":1,"data":[]}' }, []],
-    ['status a list without data', { body: '{"status":[]}' }, []],
+    [
+      'an HTML page',
+      { body: '<!DOCTYPE html><p>oops</p>' },
+      ['Could not reach the server. Try again.'],
+    ],
+    [
+      'no driver data',
+      { body: '{"status":1,"data":[]}' },
+      ['Could not reach the server. Try again.'],
+    ],
+    [
+      'status a list without data',
+      { body: '{"status":[]}' },
+      ['Could not reach the server. Try again.'],
+    ],
     ['no connection', 'offline', ['Could not reach the server. Try again.']],
   ])('%s: stores nothing, busy ends', async (_name, reply, toasts) => {
     const { platform, navigator, controller, answer, toast } = setup();

@@ -58,7 +58,7 @@ describe('request forms at the wire', () => {
   const rows: Row[] = [
     {
       form: 'F: form-encoded post, fields in order',
-      send: (api) => api.shipment.onRoute(ids),
+      send: (api) => api.shipment.step('onRoute', ids),
       method: 'POST',
       url: '/kelto_backendV2/public/shipment/api/on_route',
       contentType: 'application/x-www-form-urlencoded; charset=utf-8',
@@ -258,7 +258,7 @@ describe('status tests', () => {
 
   it('a missing message is shown as its text form', async () => {
     server.answer(() => ({ body: '{"status":"0"}' }));
-    const outcome = await apiAt(base()).shipment.onRoute({
+    const outcome = await apiAt(base()).shipment.step('onRoute', {
       shipmentId: '1',
       customerId: '2',
       driverId: '3',
@@ -290,7 +290,7 @@ describe('answers other than 200', () => {
       (api) => api.driver.verifyDriverOtp({ mobile: '1', otp: '1' }),
       undefined,
     ],
-    ['on_route 500', 500, (api) => api.shipment.onRoute(ids), undefined],
+    ['on_route 500', 500, (api) => api.shipment.step('onRoute', ids), undefined],
     [
       'report_issue 500',
       500,

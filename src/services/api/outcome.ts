@@ -73,14 +73,16 @@ export const NO_ANSWER = 'Could not reach the server. Try again.';
 
 /**
  * The toast of a tap's request that failed without a refusal: an endpoint's own text for its
- * HTTP failure, otherwise that the server was not reached. A refusal is the screen's to word;
- * a 200 that cannot be read stays as each screen has it.
+ * HTTP failure, otherwise that the server was not reached, as for a 200 whose answer cannot be
+ * read (the tap did not do what it asked, and may be tried again). A refusal is the screen's
+ * to word.
  */
 export function tapFailureToast(outcome: ApiResult<unknown>): string | undefined {
   switch (outcome.kind) {
     case 'http':
       return outcome.toast ?? NO_ANSWER;
     case 'transport':
+    case 'undecodable':
       return NO_ANSWER;
     default:
       return undefined;

@@ -37,10 +37,6 @@ export function shipmentApi(client: ApiClient) {
       client.call('acceptShipmentByQrcode', acceptFields(a)),
     /** A single shipment's status step: every one sends the trip's ids alone. */
     step: (name: TripStepEndpoint, a: TripIds) => client.call(name, tripFields(a)),
-    arrivedForPickup: (a: TripIds) => client.call('arrivedForPickup', tripFields(a)),
-    onRoute: (a: TripIds) => client.call('onRoute', tripFields(a)),
-    shipmentReached: (a: TripIds) => client.call('shipmentReached', tripFields(a)),
-    shipmentCompleted: (a: TripIds) => client.call('shipmentCompleted', tripFields(a)),
     canceledByDriver: (a: TripIds & { cancelationReason: string }) =>
       client.call('canceledByDriver', [
         ['shipment_id', a.shipmentId],

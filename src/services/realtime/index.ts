@@ -1,6 +1,7 @@
 import type { FirebaseOptions } from '../../app_config';
 import { LazyDatabase } from './lazy_database';
 
+export { onFirstValue } from './first_value';
 export { LazyDatabase } from './lazy_database';
 export { AVAILABILITY_SETS, type AvailabilitySet, RealtimePaths } from './paths';
 export type * from './port';
