@@ -4,13 +4,15 @@
 /** Bucket i holds latencies up to FIRST_MS * GROWTH^i; the last one holds everything above. */
 const FIRST_MS = 0.5;
 const GROWTH = 1.1;
-const BUCKETS = 120;
+const BUCKETS = 150;
 
 export class Histogram {
   private readonly counts = new Uint32Array(BUCKETS);
   private total = 0;
+  private max = 0;
 
   add(ms: number): void {
+    if (ms > this.max) this.max = ms;
     const i = ms <= FIRST_MS ? 0 : Math.ceil(Math.log(ms / FIRST_MS) / Math.log(GROWTH));
     const bucket = Math.min(i, BUCKETS - 1);
     this.counts[bucket] = (this.counts[bucket] as number) + 1;
@@ -21,21 +23,25 @@ export class Histogram {
     return this.total;
   }
 
-  /** The upper edge of the bucket holding the q-th quantile (0 to 1); NaN when empty. */
+  /**
+   * The upper edge of the bucket holding the q-th quantile (0 to 1), at most the largest
+   * sample; NaN when empty.
+   */
   quantile(q: number): number {
     if (this.total === 0) return Number.NaN;
     const rank = Math.max(1, Math.ceil(q * this.total));
     let seen = 0;
     for (let i = 0; i < BUCKETS; i++) {
       seen += this.counts[i] as number;
-      if (seen >= rank) return FIRST_MS * GROWTH ** i;
+      if (seen >= rank) return Math.min(FIRST_MS * GROWTH ** i, this.max);
     }
-    return FIRST_MS * GROWTH ** (BUCKETS - 1);
+    return this.max;
   }
 
   reset(): void {
     this.counts.fill(0);
     this.total = 0;
+    this.max = 0;
   }
 }
 

@@ -161,7 +161,7 @@ export class Shift {
     if (kind === 'next_day' && courier) return this.postNextDay(courier);
     // The pickup is the courier's nearest site; with nobody free, anywhere in the city.
     const site = courier
-      ? (sitesNear(courier.position.lat, courier.position.lng)[0] as Site)
+      ? pick(sitesNear(courier.position.lat, courier.position.lng).slice(0, 3))
       : pick(SITES);
     const modelId = courier?.modelId ?? pick(this.models);
     const shipmentId = await this.postOffer({
@@ -170,6 +170,7 @@ export class Shift {
       longitude: site.lng,
       miles: 0,
       bearing: bearingAt(site, Math.random()),
+      pickup_address: addressIn(site),
       customer_id: customerId,
       cash: kind === 'cash',
       paid: false,
@@ -321,7 +322,8 @@ export class Shift {
         latitude: number;
         longitude: number;
       });
-    const site = sitesNear(at.latitude, at.longitude)[0] as Site;
+    // A few streets away: not where the phone stands, nor across town.
+    const site = pick(sitesNear(at.latitude, at.longitude).slice(1, 4));
     const customerId = pick(CUSTOMERS);
     const shipmentId = await this.postOffer({
       vehicle_id: DEMO_VEHICLE,
@@ -329,6 +331,7 @@ export class Shift {
       longitude: site.lng,
       miles: 0,
       bearing: bearingAt(site, Math.random()),
+      pickup_address: addressIn(site),
       customer_id: customerId,
       cash: Math.random() < 0.3,
       paid: false,
@@ -375,5 +378,8 @@ export class Shift {
     return fleet.open_requests.length;
   }
 }
+
+const addressIn = (site: Site) =>
+  `${site.name}, Block ${1 + Math.floor(Math.random() * 12)}, Street ${1 + Math.floor(Math.random() * 40)}`;
 
 const far = (a: LatLng, site: Site) => Math.hypot(a.lat - site.lat, a.lng - site.lng);
