@@ -180,6 +180,7 @@ export class Shift {
       this.later('withdrawal', 20 + Math.random() * 20, async () => {
         await this.api('DELETE', `/open_requests/${shipmentId}`);
         this.tally.withdrawn++;
+        this.forget(shipmentId);
       });
       return;
     }
@@ -246,7 +247,13 @@ export class Shift {
       const offer = this.waiting.shift() as Waiting;
       await this.api('DELETE', `/open_requests/${offer.shipmentId}`);
       this.tally.withdrawn++;
+      this.forget(offer.shipmentId);
     }
+  }
+
+  /** Every board of the model listed the offer: once it is gone, none keeps it. */
+  private forget(shipmentId: number): void {
+    for (const c of this.couriers) c.driver.forget(shipmentId);
   }
 
   private assign(courier: Courier, offer: Waiting): void {
@@ -265,6 +272,7 @@ export class Shift {
         if (!(error instanceof Withdrawn)) throw error;
       } finally {
         courier.busy = false;
+        this.forget(offer.shipmentId);
       }
     });
   }

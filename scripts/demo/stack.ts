@@ -1,6 +1,6 @@
 // The demo's stack, in a process of its own so that its memory is the stack's alone: the
 // stack `npm start` runs, from the seed, in its own data folder. Prints its addresses as one
-// JSON line once its map tiles can be drawn; stops on SIGINT/SIGTERM or when its parent goes.
+// JSON line once its map tiles can be drawn; stops on SIGTERM or when its parent goes.
 import { join } from 'node:path';
 import { DEFAULT_DATA_DIR, type Stack, startStack } from '../../server/stack';
 import { sharedTileStore } from '../../server/tiles';
@@ -45,7 +45,8 @@ const stop = async () => {
   process.exit(0);
 };
 process.on('SIGTERM', stop);
-process.on('SIGINT', stop);
+// Ctrl-C reaches the whole process group: the demo stops this stack once its drivers are out.
+process.on('SIGINT', () => {});
 process.stdin.on('end', stop);
 process.stdin.on('error', stop);
 process.stdin.resume();
