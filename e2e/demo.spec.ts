@@ -28,7 +28,9 @@ function startDemo(): Demo {
       'tsx',
       'scripts/demo/run.ts',
       ...['--drivers', String(DRIVERS), '--minutes', '3', '--pace', '20'],
-      ...['--summary-seconds', String(SUMMARY_SECONDS), '--demo-every-seconds', '20'],
+      ...['--offers-per-minute', '40', '--summary-seconds', String(SUMMARY_SECONDS)],
+      '--demo-every-seconds',
+      '20',
     ],
     {
       // Free ports of its own and a data folder of this worker's, beside the worker's stack.
