@@ -27,15 +27,15 @@ interface Started {
   pid: number;
 }
 
-/** The stack's process; resolves once it prints its addresses. */
-function startStack(): Promise<Started> {
+/** The stack's process, and its addresses once it prints them. */
+function startStack(): { child: ChildProcess; ready: Promise<Started> } {
   const child = spawn(
     process.execPath,
     ['--import', 'tsx', new URL('./stack.ts', import.meta.url).pathname],
     { stdio: ['pipe', 'pipe', 'inherit'] },
   );
   const lines = createInterface({ input: child.stdout as NodeJS.ReadableStream });
-  return new Promise((resolve, reject) => {
+  const ready = new Promise<Started>((resolve, reject) => {
     const timer = setTimeout(() => {
       child.kill('SIGTERM');
       reject(new Error('the stack did not start within 5 minutes'));
@@ -46,13 +46,19 @@ function startStack(): Promise<Started> {
     };
     child.once('exit', onExit);
     lines.on('line', (line) => {
-      const started = line.startsWith('{') ? (JSON.parse(line) as Started['urls']) : undefined;
+      let started: Started['urls'] | undefined;
+      try {
+        started = line.startsWith('{"') ? (JSON.parse(line) as Started['urls']) : undefined;
+      } catch {
+        started = undefined;
+      }
       if (!started) return void console.log(line); // the app's build, when it is made
       clearTimeout(timer);
       child.off('exit', onExit);
       resolve({ child, urls: started, pid: (started as unknown as { pid: number }).pid });
     });
   });
+  return { child, ready };
 }
 
 /** The stack process's resident memory in bytes (Linux), NaN when it cannot be read. */
@@ -104,13 +110,26 @@ async function registerFleet(
 async function main(o: DemoOptions): Promise<number> {
   const life = new Lifetime();
   let code = 0;
+  const starting = startStack();
+  let up = false;
   const stopOn = (signal: NodeJS.Signals) => {
     console.log(`${signal}: stopping the shift`);
     life.stop();
+    // Still building or starting: the stack goes at once.
+    if (!up) starting.child.kill('SIGTERM');
   };
   process.on('SIGINT', stopOn);
   process.on('SIGTERM', stopOn);
-  const stack = await startStack();
+  let stack: Started;
+  try {
+    stack = await starting.ready;
+    up = true;
+  } catch (error) {
+    process.off('SIGINT', stopOn);
+    process.off('SIGTERM', stopOn);
+    if (life.stopped) return 0;
+    throw error;
+  }
   let stackGone = false;
   stack.child.once('exit', (exitCode) => {
     stackGone = true;

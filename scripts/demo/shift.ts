@@ -218,7 +218,9 @@ export class Shift {
         await courier.carryNextDay(job);
         this.tally.nextDay++;
       } catch (error) {
-        if (!(error instanceof Withdrawn)) throw error;
+        if (error instanceof Withdrawn) return;
+        if (!this.life.stopped) await this.abandon(`/orders/${job.orderId}`);
+        throw error;
       } finally {
         courier.busy = false;
       }
@@ -251,6 +253,20 @@ export class Shift {
     }
   }
 
+  /**
+   * Work a courier failed at is called off, so that nothing is left open or in hand for good:
+   * the first of the withdrawals that the work's state allows.
+   */
+  private async abandon(...paths: string[]): Promise<void> {
+    for (const path of paths) {
+      const done = await this.api('DELETE', path).then(
+        () => true,
+        () => false,
+      );
+      if (done) return;
+    }
+  }
+
   /** Every board of the model listed the offer: once it is gone, none keeps it. */
   private forget(shipmentId: number): void {
     for (const c of this.couriers) c.driver.forget(shipmentId);
@@ -269,7 +285,13 @@ export class Shift {
         await courier.carry(job, this.service(offer.kind));
         this.tally.trips++;
       } catch (error) {
-        if (!(error instanceof Withdrawn)) throw error;
+        if (error instanceof Withdrawn) return;
+        if (!this.life.stopped)
+          await this.abandon(
+            `/open_requests/${offer.shipmentId}`,
+            `/shipments/${offer.shipmentId}/driver`,
+          );
+        throw error;
       } finally {
         courier.busy = false;
         this.forget(offer.shipmentId);
