@@ -39,6 +39,6 @@ export function offersDue(elapsedMs: number, perMinute: number): number {
   return Math.floor((elapsedMs * perMinute) / 60_000) + 1;
 }
 
-/** Offers a minute a fleet can carry at a pace: about one trip per driver every 20 minutes. */
+/** Offers a minute a fleet can carry at a pace: about one trip per driver every 25 minutes. */
 export const defaultOffersPerMinute = (drivers: number, pace: number): number =>
-  Math.max(1, Math.round(((drivers * pace) / 20) * 10) / 10);
+  Math.max(1, Math.round(((drivers * pace) / 25) * 10) / 10);
