@@ -57,7 +57,7 @@ export class Shift {
   private following = false;
   private readonly running = new Set<Promise<unknown>>();
   private errorLines = 0;
-  private readonly startedAt = performance.now();
+  private startedAt = performance.now();
 
   constructor(
     private readonly couriers: readonly Courier[],
@@ -111,14 +111,15 @@ export class Shift {
 
   /** The desk's loop, once a second until the shift stops. */
   async run(): Promise<void> {
+    this.startedAt = performance.now();
     while (!this.life.stopped) {
       try {
         await this.tick();
-        await this.life.sleep(1000);
       } catch (error) {
         if (error instanceof Stopped) break;
         this.failed('dispatch', error);
       }
+      await this.life.sleep(1000).catch(() => {});
     }
   }
 
