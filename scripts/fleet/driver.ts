@@ -13,6 +13,7 @@ import {
   orderByChild,
   query,
   ref,
+  remove,
   type Unsubscribe,
 } from 'firebase/database';
 import { ShipmentStatus } from '../../server/db/status';
@@ -339,6 +340,35 @@ export class SimulatedDriver {
         longitude,
       },
     );
+  }
+
+  /** One of the backend's trip calls over this phone's connection, timed as a "step". */
+  step(path: string, fields: Record<string, string>): Promise<unknown> {
+    return this.timed('step', () => this.http.backend(`${this.urls.backend}${path}`, fields));
+  }
+
+  /** Listens to a node of the realtime tree (null while it is missing), as a trip screen does. */
+  watch(path: string, listener: (value: unknown) => void): Unsubscribe {
+    return onValue(ref(this.database(), path), (snap) => listener(snap.val()));
+  }
+
+  /** Removes a node as the app does (a next-day order leaves the list at the warehouse). */
+  removeNode(path: string): Promise<void> {
+    return remove(ref(this.database(), path));
+  }
+
+  /** Drops what the board kept of a shipment once it is over. */
+  forget(shipmentId: number): void {
+    this.offers.delete(String(shipmentId));
+    this.ongoing.delete(String(shipmentId));
+  }
+
+  /** Signs out as the profile's logout does: the vehicle leaves the available sets. */
+  signOut(): Promise<unknown> {
+    return this.http.send('POST', `${this.urls.backend}/driver/api/logout`, {
+      type: 'text/plain',
+      text: JSON.stringify({ mobile: this.identity.mobile }),
+    });
   }
 
   /** A bare request to `url` over this phone's own connection kind: the machine's floor. */
