@@ -19,9 +19,20 @@ async function across(locator: Locator): Promise<number> {
 async function tilesDrawn(map: Locator) {
   const tiles = map.locator('img.leaflet-tile');
   await expect(tiles.first()).toBeVisible();
-  await expect(map.locator('img.leaflet-tile:not(.leaflet-tile-loaded)')).toHaveCount(0, {
-    timeout: 30_000,
-  });
+  // Until a zoom settles, Leaflet keeps the tiles it is pruning, blanked to a data: image.
+  await expect
+    .poll(
+      () =>
+        tiles.evaluateAll((all) =>
+          all.every(
+            (t) =>
+              t.classList.contains('leaflet-tile-loaded') &&
+              new URL((t as HTMLImageElement).src).pathname.startsWith('/tiles/'),
+          ),
+        ),
+      { timeout: 30_000 },
+    )
+    .toBe(true);
   const sources = await tiles.evaluateAll((all) => all.map((t) => (t as HTMLImageElement).src));
   for (const src of sources) expect(new URL(src).pathname).toMatch(/^\/tiles\/\d+\/\d+\/\d+\.png$/);
 }
@@ -92,7 +103,10 @@ for (const size of [
       await request.delete(consoleApi(`/shipments/${offer}/driver`));
       await expect(pin(page, 1)).toHaveAttribute('data-state', 'idle');
 
-      // A driver clicked is the one dispatched to, and their trip's road is drawn.
+      // A driver clicked is the one dispatched to, and their trip's road is drawn. The page
+      // framed the fleet while its layout was still settling, so frame it again first.
+      await page.getByRole('button', { name: 'Fit' }).click();
+      await expect(pin(page, 3)).toBeInViewport();
       await pin(page, 3).click();
       await expect(page.getByTestId('console.selected')).toContainText('vehicle #503');
       await expect(page.getByTestId('console.fleet.selected')).toContainText(`shipment #${trip}`);
