@@ -5,7 +5,6 @@ import type { APIRequestContext, Locator, Page } from '@playwright/test';
 import { checkA11y, setLargestText } from './support/a11y';
 import {
   appUrl,
-  consoleApi,
   DEMO_SIGN_IN,
   expect,
   postConsole,
@@ -57,13 +56,7 @@ async function step(page: Page, trip: Locator, label: string, question: string, 
   await expect(dialog).toHaveCount(0);
 }
 
-test.beforeEach(async ({ request }) => {
-  await postConsole(request, '/reset');
-  await movePhone(request, HOME);
-});
-test.afterEach(async ({ request }) => {
-  await request.delete(consoleApi('/device/position'));
-});
+test.use({ phone: HOME });
 
 test('the driver switches to Arabic on the profile, works a day in it, and goes back to English', async ({
   page,

@@ -1,7 +1,7 @@
 // A driver always knows what happened: with the stack out of reach and the browser online,
 // the app says "No connection" on every screen and a tapped step says it was not sent.
 import type { Page, WebSocketRoute } from '@playwright/test';
-import { consoleApi, expect, getConsole, postConsole, signInAsDemo, test } from './support/app';
+import { expect, getConsole, postConsole, signInAsDemo, test } from './support/app';
 import { HOME } from './support/seed';
 import { acceptFromList, stepsTo, top } from './support/trips';
 
@@ -36,13 +36,7 @@ async function stackSwitch(page: Page) {
   };
 }
 
-test.beforeEach(async ({ request }) => {
-  await postConsole(request, '/reset');
-  await postConsole(request, '/device/position', HOME);
-});
-test.afterEach(async ({ request }) => {
-  await request.delete(consoleApi('/device/position'));
-});
+test.use({ phone: HOME });
 
 test('the stack stopped before REACHED: "No connection", the message, the button back; then on its own again', async ({
   page,

@@ -2,20 +2,14 @@
 // the driver from that fix, frames the driver and the pickup together, reads the distance to
 // it, and NAVIGATE starts from there. Open-request previews carry the pickup marker.
 import { formatCoordinate } from '../src/lib/numbers';
-import { consoleApi, expect, postConsole, signInAsDemo, test, tree } from './support/app';
+import { expect, postConsole, signInAsDemo, test, tree } from './support/app';
 import { opened, recordLaunches } from './support/launcher';
 import { DEMO_TRIP, top } from './support/trips';
 
 /** Placed before anything opens: the phone stands here and does not move. */
 const PLACED = { latitude: 29.3712, longitude: 47.9853 };
 
-test.beforeEach(async ({ request }) => {
-  await postConsole(request, '/reset');
-  await postConsole(request, '/device/position', PLACED);
-});
-test.afterEach(async ({ request }) => {
-  await request.delete(consoleApi('/device/position'));
-});
+test.use({ phone: PLACED });
 
 test('the trip map draws the driver from the fix held, frames it with the pickup, reads the distance and navigates from it', async ({
   page,

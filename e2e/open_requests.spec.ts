@@ -27,10 +27,6 @@ const card = (page: Page, id: string) => new OfferList(page).card(id);
 const openList = (page: Page) => OfferList.open(page);
 const listedIds = (page: Page) => new OfferList(page).listedIds();
 
-test.beforeEach(async ({ request }) => {
-  await postConsole(request, '/reset');
-});
-
 test('offers at 6, 20 and 60 miles: ACCEPT at once, a countdown then ACCEPT, not listed', async ({
   page,
   request,

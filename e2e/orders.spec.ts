@@ -36,9 +36,7 @@ async function pixelAt(page: Page, x: number, y: number): Promise<[number, numbe
 const launched = (page: Page) =>
   page.evaluate(() => JSON.parse(localStorage.getItem('kelto.dev.launched') ?? '[]'));
 
-test.beforeEach(async ({ page, request }) => {
-  await postConsole(request, '/reset');
-  await request.delete(consoleApi('/device/position'));
+test.beforeEach(async ({ page }) => {
   await page.addInitScript(() => localStorage.setItem('kelto.dev.launcher', 'record'));
 });
 

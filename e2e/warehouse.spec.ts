@@ -3,20 +3,14 @@
 
 import type { Page } from '@playwright/test';
 import { formatCoordinate } from '../src/lib/numbers';
-import { appUrl, consoleApi, expect, postConsole, signInAsDemo, test, tree } from './support/app';
+import { appUrl, expect, postConsole, signInAsDemo, test, tree } from './support/app';
 import { opened, recordLaunches } from './support/launcher';
 import { HOME } from './support/seed';
 import { DEMO_TRIP, top } from './support/trips';
 
 const WAREHOUSE = { latitude: 29.33, longitude: 48.02 };
 
-test.beforeEach(async ({ request }) => {
-  await postConsole(request, '/reset');
-  await postConsole(request, '/device/position', HOME);
-});
-test.afterEach(async ({ request }) => {
-  await request.delete(consoleApi('/device/position'));
-});
+test.use({ phone: HOME });
 
 test('picked up, the next-day map shows the warehouse, routes and navigates there', async ({
   page,
