@@ -4,7 +4,7 @@
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { parentPort, workerData } from 'node:worker_threads';
-import { KeltoFirebaseServer, MAX_FRAME_BYTES } from './firebase_server';
+import { flushAll, KeltoFirebaseServer, MAX_FRAME_BYTES } from './firebase_server';
 import { RULES } from './rules';
 
 export interface ThreadSetup {
@@ -64,6 +64,8 @@ http.listen(setup.port, '127.0.0.1', () => {
   let acknowledging = false;
   const acknowledge = () => {
     acknowledging = false;
+    // The changes are on their sockets before the backend hears they are applied.
+    flushAll();
     post({ applied, ...(error ? { error } : {}) });
     error = undefined;
   };
