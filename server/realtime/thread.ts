@@ -14,12 +14,16 @@ export interface ThreadSetup {
   readonly requestTimeoutMs: number;
 }
 
-/** What the backend asks: writes are answered by a count of those applied, reads by value. */
+/** One write of the backend's: a multi-path change, or the whole tree. */
+export type Write =
+  { op: 'update'; changes: Record<string, unknown> } | { op: 'set'; tree: Record<string, unknown> };
+
+/**
+ * What the backend asks: writes (several at once, in the order made) are answered by a count
+ * of those applied, reads by value.
+ */
 export type ToThread =
-  | { op: 'update'; changes: Record<string, unknown> }
-  | { op: 'set'; tree: Record<string, unknown> }
-  | { op: 'value'; id: number; path: string }
-  | { op: 'close' };
+  { op: 'writes'; writes: Write[] } | { op: 'value'; id: number; path: string } | { op: 'close' };
 
 export type FromThread =
   | { ready: number }
@@ -72,13 +76,15 @@ http.listen(setup.port, '127.0.0.1', () => {
 
   port?.on('message', (message: ToThread) => {
     switch (message.op) {
-      case 'update':
-      case 'set':
-        // A malformed change (a bad key, overlapping paths) is refused as a whole.
-        try {
-          server.write(message.op === 'set' ? { set: message.tree } : { update: message.changes });
-        } catch (refused) {
-          error ??= String(refused);
+      case 'writes':
+        for (const write of message.writes) {
+          // A malformed change (a bad key, overlapping paths) is refused as a whole.
+          try {
+            server.write(write.op === 'set' ? { set: write.tree } : { update: write.changes });
+          } catch (refused) {
+            error ??= String(refused);
+          }
+          applied++;
         }
         break;
       case 'value':
@@ -91,7 +97,6 @@ http.listen(setup.port, '127.0.0.1', () => {
         });
         return;
     }
-    applied++;
     if (!acknowledging) {
       acknowledging = true;
       setImmediate(acknowledge);
