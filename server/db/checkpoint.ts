@@ -3,7 +3,7 @@ import { createRequire } from 'node:module';
 import { Worker } from 'node:worker_threads';
 import type { Db } from './index';
 
-/** A log past this size is emptied even while writes go on (that holds them up a moment). */
+/** A log past this size starts again even while writes go on (that holds them up a moment). */
 const WAL_LIMIT = 64 * 1024 * 1024;
 
 // The checkpoints run on a thread of their own, each with a connection opened for it and
@@ -11,7 +11,7 @@ const WAL_LIMIT = 64 * 1024 * 1024;
 // copying the log into the database syncs the disk, and on the request thread a busy
 // stack's checkpoint held every request for a quarter of a second, several times a minute.
 // A PASSIVE checkpoint takes no lock that a writer waits on; the log is emptied (TRUNCATE)
-// once it was not written for a second, or when it has grown past the limit all the same.
+// once it was not written for a second.
 const WORKER = `
 const { statSync } = require('node:fs');
 const { parentPort, workerData } = require('node:worker_threads');
@@ -25,7 +25,15 @@ parentPort.on('message', (file) => {
   let db;
   try {
     db = new Database(file, { fileMustExist: true, timeout: 100 });
-    db.pragma(quiet || wal.size > ${WAL_LIMIT} ? 'wal_checkpoint(TRUNCATE)' : 'wal_checkpoint(PASSIVE)');
+    if (quiet) return db.pragma('wal_checkpoint(TRUNCATE)');
+    const [{ log }] = db.pragma('wal_checkpoint(PASSIVE)');
+    // A log written without a pause is never caught up with: past the limit it starts again
+    // from its beginning. A second pass first leaves that restart, which holds writers up,
+    // only the pages written during the second.
+    if (log * db.pragma('page_size', { simple: true }) > ${WAL_LIMIT}) {
+      db.pragma('wal_checkpoint(PASSIVE)');
+      db.pragma('wal_checkpoint(RESTART)');
+    }
   } catch {
     // Busy, or the database is gone: the next tick tries again.
   } finally {
