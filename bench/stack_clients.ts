@@ -8,13 +8,15 @@ export interface ClientsSetup {
   readonly backend: string;
   /** A bare endpoint that answers like a sign-in: the machine's floor. */
   readonly floor: string;
+  /** The same, checking the password as sign-in does: the like-for-like floor of a sign-in. */
+  readonly hashFloor: string;
   /** Concurrent clients on this thread, each on a kept-alive connection of its own. */
   readonly clients: number;
 }
 
 /** One measured phase: every item is one request. */
 export type Phase =
-  | { kind: 'signIn' | 'floor'; count: number; mobile: string; password: string }
+  | { kind: 'signIn' | 'floor' | 'hashFloor'; count: number; mobile: string; password: string }
   | {
       kind: 'accept';
       ids: number[];
@@ -86,7 +88,9 @@ async function concurrently<T>(items: T[], work: (item: T) => Promise<unknown>):
 
 function run(phase: Phase): Promise<number[]> {
   if (phase.kind !== 'accept') {
-    const origin = phase.kind === 'floor' ? setup.floor : setup.backend;
+    const origin = { floor: setup.floor, hashFloor: setup.hashFloor, signIn: setup.backend }[
+      phase.kind
+    ];
     return concurrently(Array.from({ length: phase.count }), () =>
       post(origin, '/driver/api/signin_driver', { mobile: phase.mobile, password: phase.password }),
     );

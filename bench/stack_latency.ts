@@ -67,6 +67,7 @@ export async function stackLatency(): Promise<BenchResult> {
     const ready = JSON.parse(await server.firstLine) as {
       backend: string;
       floor: string;
+      hashFloor: string;
       realtime: string;
       origin: string;
       bare: string;
@@ -88,14 +89,17 @@ export async function stackLatency(): Promise<BenchResult> {
       fanout: { shipmentId: ready.fanoutShipment, rounds: ROUNDS, subscribers: SUBSCRIBERS },
     });
     const result = JSON.parse(await load.firstLine) as Record<
-      'floor' | 'signIns' | 'accepts' | 'bare' | 'fanout',
+      'floor' | 'hashFloor' | 'signIns' | 'accepts' | 'bare' | 'fanout',
       number[]
-    > & { busy: { floorBusy: number; signInBusy: number; acceptBusy: number } };
+    > & {
+      busy: { floorBusy: number; hashFloorBusy: number; signInBusy: number; acceptBusy: number };
+    };
     const busy = (n: number) => `stand-in main thread ${n.toFixed(2)} ms of CPU each`;
     await load.exit;
     const ratio = quantile(result.fanout, 0.99) / quantile(result.bare, 0.99);
     const p99 = (xs: number[]) => quantile(xs, 0.99);
     const signInRatio = p99(result.signIns) / p99(result.floor);
+    const signInHashRatio = p99(result.signIns) / p99(result.hashFloor);
     const acceptRatio = p99(result.accepts) / p99(result.floor);
     return {
       name: `backend stand-in under ${CLIENTS} concurrent clients, and a status step fanned out to ${SUBSCRIBERS} realtime clients`,
@@ -103,6 +107,8 @@ export async function stackLatency(): Promise<BenchResult> {
         `bare Fastify form endpoint, same clients: ${figures(result.floor)} (${busy(result.busy.floorBusy)}; the machine's floor)`,
         `sign-in: ${figures(result.signIns)} (${result.signIns.length} requests; ${busy(result.busy.signInBusy)})`,
         `  p99 / the floor's p99: ${signInRatio.toFixed(2)} ${goal(signInRatio, 1.5, 'at most 1.50')}`,
+        `the same endpoint checking the password as sign-in does (scrypt, same threads): ${figures(result.hashFloor)} (${busy(result.busy.hashFloorBusy)})`,
+        `  sign-in p99 / this like-for-like floor's p99: ${signInHashRatio.toFixed(2)} ${goal(signInHashRatio, 1.5, 'at most 1.50')}`,
         `accept:  ${figures(result.accepts)} (${result.accepts.length} requests; ${busy(result.busy.acceptBusy)})`,
         `  p99 / the floor's p99: ${acceptRatio.toFixed(2)} ${goal(acceptRatio, 2, 'at most 2.00')}`,
         `status step to ${SUBSCRIBERS} clients: ${figures(result.fanout)} (target p99 under 60 ms; ${result.fanout.length} steps)`,

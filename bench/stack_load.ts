@@ -12,6 +12,7 @@ interface Job {
   pid: number;
   backend: string;
   floor: string;
+  hashFloor: string;
   realtime: string;
   bare: string;
   origin: string;
@@ -67,7 +68,12 @@ function mainThreadCpu(): number {
 // on all threads at once and its times are pooled.
 const threads = Array.from({ length: job.threads }, (_, i) => {
   const clients = Math.floor(job.clients / job.threads) + (i < job.clients % job.threads ? 1 : 0);
-  const setup: ClientsSetup = { backend: job.backend, floor: job.floor, clients };
+  const setup: ClientsSetup = {
+    backend: job.backend,
+    floor: job.floor,
+    hashFloor: job.hashFloor,
+    clients,
+  };
   return typeScriptWorker(new URL('./stack_clients.ts', import.meta.url), setup);
 });
 const share = <T>(items: T[], i: number) =>
@@ -88,7 +94,7 @@ function phase(make: (thread: number) => Phase): Promise<number[]> {
   ).then((all) => all.flat());
 }
 
-const signIn = (count: number, kind: 'signIn' | 'floor' = 'signIn') =>
+const signIn = (count: number, kind: 'signIn' | 'floor' | 'hashFloor' = 'signIn') =>
   phase((i) => ({
     kind,
     count: share(Array.from({ length: count }), i).length,
@@ -107,12 +113,24 @@ const accept = (ids: number[]) =>
 // Warm-up, not measured: the server's code paths, its hashing workers and the connections.
 await signIn(200);
 await signIn(200, 'floor');
-const floorCpu = mainThreadCpu();
-const floor = await signIn(job.signIns, 'floor');
-const floorBusy = (mainThreadCpu() - floorCpu) / floor.length;
-const signInCpu = mainThreadCpu();
-const signIns = await signIn(job.signIns);
-const signInBusy = (mainThreadCpu() - signInCpu) / signIns.length;
+await signIn(200, 'hashFloor');
+// Measured in rounds, each kind in turn, so that a change in the shared machine's load falls
+// on the floors and on sign-in alike; times and main-thread CPU are pooled by kind.
+const ROUNDS = 4;
+const kinds = ['floor', 'hashFloor', 'signIn'] as const;
+const times = { floor: [] as number[], hashFloor: [] as number[], signIn: [] as number[] };
+const cpu = { floor: 0, hashFloor: 0, signIn: 0 };
+for (let round = 0; round < ROUNDS; round++) {
+  for (const kind of kinds) {
+    const before = mainThreadCpu();
+    times[kind].push(...(await signIn(Math.ceil(job.signIns / ROUNDS), kind)));
+    cpu[kind] += mainThreadCpu() - before;
+  }
+}
+const { floor, hashFloor, signIn: signIns } = times;
+const floorBusy = cpu.floor / floor.length;
+const hashFloorBusy = cpu.hashFloor / hashFloor.length;
+const signInBusy = cpu.signIn / signIns.length;
 await accept(job.accepts.slice(0, job.warmAccepts));
 const acceptCpu = mainThreadCpu();
 const accepts = await accept(job.accepts.slice(job.warmAccepts));
@@ -210,11 +228,12 @@ await watchers.close();
 console.log(
   JSON.stringify({
     floor,
+    hashFloor,
     signIns,
     accepts,
     bare: bareTimes,
     fanout,
-    busy: { floorBusy, signInBusy, acceptBusy },
+    busy: { floorBusy, hashFloorBusy, signInBusy, acceptBusy },
   }),
 );
 process.exit(0);

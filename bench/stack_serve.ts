@@ -9,6 +9,7 @@ import formbody from '@fastify/formbody';
 import Fastify from 'fastify';
 import FirebaseServer from 'firebase-server';
 import { DEMO } from '../server/db/seed';
+import { hashPasswordSync, verifyPassword } from '../server/domain/passwords';
 import { startStack } from '../server/stack';
 
 const config = JSON.parse(process.argv[2] ?? '{}') as { accepts: number };
@@ -39,6 +40,18 @@ const FLOOR_ANSWER = {
 floor.post('/driver/api/signin_driver', async () => FLOOR_ANSWER);
 const floorUrl = await floor.listen({ port: 0, host: '127.0.0.1' });
 
+// The like-for-like floor of a sign-in: the same bare endpoint checking the password as
+// sign-in does (the same scrypt and cost, on the same hashing threads) and nothing else.
+const hashFloor = Fastify({ logger: false });
+await hashFloor.register(formbody);
+const stored = hashPasswordSync(DEMO.driver.password);
+hashFloor.post('/driver/api/signin_driver', async (request) => {
+  const { password } = request.body as { password?: string };
+  if (!(await verifyPassword(String(password), stored))) throw new Error('wrong password');
+  return FLOOR_ANSWER;
+});
+const hashFloorUrl = await hashFloor.listen({ port: 0, host: '127.0.0.1' });
+
 const d = DEMO.driver;
 const accepts: number[] = [];
 for (let i = 0; i < config.accepts; i++) {
@@ -56,6 +69,7 @@ console.log(
   JSON.stringify({
     backend: stack.urls.backend,
     floor: floorUrl,
+    hashFloor: hashFloorUrl,
     realtime: stack.urls.realtime,
     origin: stack.urls.origin,
     bare: `http://127.0.0.1:${port}?ns=bench`,
@@ -71,6 +85,7 @@ process.on('SIGTERM', async () => {
   stopping = true;
   await bare.close();
   await floor.close();
+  await hashFloor.close();
   http.closeAllConnections();
   http.close();
   await stack.close();

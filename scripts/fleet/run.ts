@@ -74,14 +74,27 @@ function threadTimes(pid: number): Map<string, number> {
   return times;
 }
 
-/** How busy the stack's main thread and its busiest other thread (the realtime one) were. */
-function busy(pid: number, before: Map<string, number>, after: Map<string, number>, ms: number) {
-  const share = (tid: string) => ((after.get(tid) ?? 0) - (before.get(tid) ?? 0)) / ms;
-  const others = [...after.keys()].filter((t) => t !== String(pid)).map(share);
-  const pct = (x: number) => `${Math.round(x * 100)} %`;
-  return `stack CPU: main thread ${pct(share(String(pid)))}, busiest other thread ${pct(
-    Math.max(0, ...others),
-  )}; machine load average ${loadavg()[0]?.toFixed(1)} on ${availableParallelism()} cores`;
+/**
+ * How busy the stack's main thread and its busiest other thread (the realtime one) were, and
+ * their CPU per offer accepted: on a shared machine that figure moves far less than latency.
+ */
+function busy(
+  pid: number,
+  before: Map<string, number>,
+  after: Map<string, number>,
+  ms: number,
+  offers: number,
+) {
+  const used = (tid: string) => (after.get(tid) ?? 0) - (before.get(tid) ?? 0);
+  const main = used(String(pid));
+  const other = Math.max(0, ...[...after.keys()].filter((t) => t !== String(pid)).map(used));
+  const pct = (x: number) => `${Math.round((x / ms) * 100)} %`;
+  const perOffer = (x: number) => (offers > 0 ? (x / offers).toFixed(2) : '-');
+  return `stack CPU: main thread ${pct(main)}, busiest other thread ${pct(other)} (${perOffer(
+    main,
+  )} and ${perOffer(other)} ms per offer); machine load average ${loadavg()[0]?.toFixed(
+    1,
+  )} on ${availableParallelism()} cores`;
 }
 
 function ask(worker: Worker, message: ToThread, answer: 'report' | 'stopped'): Promise<Samples> {
@@ -183,7 +196,9 @@ async function main(o: Options): Promise<boolean> {
         }),
       );
       const now = threadTimes(stack.pid);
-      console.log(`        ${busy(stack.pid, times, now, performance.now() - from)}`);
+      console.log(
+        `        ${busy(stack.pid, times, now, performance.now() - from, merged.offers)}`,
+      );
       times = now;
     }
     const last = mergeSamples(await Promise.all(workers.map((w) => ask(w, 'stop', 'stopped'))));
@@ -201,7 +216,13 @@ async function main(o: Options): Promise<boolean> {
     });
     console.log(text);
     console.log(
-      `  ${busy(stack.pid, firstTimes, threadTimes(stack.pid), performance.now() - runStart)}`,
+      `  ${busy(
+        stack.pid,
+        firstTimes,
+        threadTimes(stack.pid),
+        performance.now() - runStart,
+        intervals.reduce((n, i) => n + i.offers, 0),
+      )}`,
     );
     return met;
   } finally {

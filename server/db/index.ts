@@ -1,6 +1,7 @@
-import { existsSync, mkdirSync, rmSync, statSync } from 'node:fs';
+import { existsSync, mkdirSync, rmSync } from 'node:fs';
 import { dirname } from 'node:path';
 import Database from 'better-sqlite3';
+import { checkpointInTheBackground } from './checkpoint';
 import { MIGRATIONS } from './schema';
 import { seed } from './seed';
 
@@ -22,34 +23,8 @@ export function openDatabase(file: string, options: { reset?: boolean } = {}): D
   db.pragma('foreign_keys = ON');
   migrate(db);
   if (fresh) db.transaction(() => seed(db))();
-  checkpointWhenIdle(db, file);
+  checkpointInTheBackground(db, file);
   return db;
-}
-
-const WAL_LIMIT = 64 * 1024 * 1024;
-
-/**
- * Copies the write-ahead log into the database when writes have paused for a second (or
- * the log has grown large), instead of SQLite's own every thousand pages: a checkpoint
- * syncs the disk, and in the middle of a burst it would hold up every request waiting.
- */
-function checkpointWhenIdle(db: Db, file: string): void {
-  db.pragma('wal_autocheckpoint = 0');
-  let lastSize = 0;
-  const timer = setInterval(() => {
-    if (!db.open) {
-      clearInterval(timer);
-      return;
-    }
-    const size = statSync(`${file}-wal`, { throwIfNoEntry: false })?.size ?? 0;
-    if (size > 0 && (size === lastSize || size > WAL_LIMIT)) {
-      db.pragma('wal_checkpoint(TRUNCATE)');
-      lastSize = 0;
-    } else {
-      lastSize = size;
-    }
-  }, 1000);
-  timer.unref();
 }
 
 function migrate(db: Db): void {

@@ -20,6 +20,8 @@ interface Socket {
   on(event: 'error', cb: (error: Error) => void): void;
   send(data: Buffer, options?: { binary: boolean }): void;
   close(code?: number, reason?: string): void;
+  /** The TCP socket under it (ws keeps it there). */
+  readonly _socket?: { cork(): void; uncork(): void } | null;
 }
 
 interface Verdict {
@@ -301,12 +303,28 @@ export class KeltoFirebaseServer extends FirebaseServer {
 /** A connection's listens are told apart by path and query, as the client tells them apart. */
 const listenKey = (path: string, query: unknown) => `${path}|${JSON.stringify(query ?? {})}`;
 
+/**
+ * Connections holding what they were sent in this turn of the event loop: each writes it in
+ * one go when the turn ends (`flushAll`), not one system call per message, which was most of
+ * the fan-out's time under a fleet. The order of one connection's messages is kept.
+ */
+const corked = new Set<Connection>();
+let flushing = false;
+
+/** Writes out every connection's held messages; call before anything answers the backend. */
+export function flushAll(): void {
+  flushing = false;
+  for (const connection of corked) connection.uncork();
+  corked.clear();
+}
+
 /** One client's socket, sent whole messages. */
 class Connection {
   constructor(private readonly socket: Socket) {}
 
   send(frame: Frame): void {
     try {
+      this.cork();
       for (const piece of frame) this.socket.send(piece, { binary: false });
     } catch {
       // A socket closing under the send: its close ends its listens.
@@ -315,5 +333,25 @@ class Connection {
 
   sendText(text: string): void {
     this.send(framesOf(text));
+  }
+
+  private cork(): void {
+    if (corked.has(this)) return;
+    const tcp = this.socket._socket;
+    if (!tcp) return;
+    tcp.cork();
+    corked.add(this);
+    if (!flushing) {
+      flushing = true;
+      setImmediate(flushAll);
+    }
+  }
+
+  uncork(): void {
+    try {
+      this.socket._socket?.uncork();
+    } catch {
+      // As in send.
+    }
   }
 }

@@ -1,7 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import { LISTENER_TIMEOUTS } from '../listener';
 import { typeScriptWorker } from '../ts_worker';
-import type { FromThread, ThreadSetup, ToThread } from './thread';
+import type { FromThread, ThreadSetup, ToThread, Write } from './thread';
 import type { RealtimeWriter } from './writer';
 
 /** The realtime namespace the app's databaseURL names. */
@@ -82,10 +82,21 @@ export async function startRealtime(
     throw error;
   });
 
-  const write = (message: ToThread) => {
+  // The writes of one turn of the event loop go to the thread as one message: waking it
+  // once per write cost the request thread more than the write itself. Anything else sent
+  // (a read, closing) goes after them.
+  let pending: Write[] = [];
+  const flush = () => {
+    if (pending.length === 0) return;
+    const writes = pending;
+    pending = [];
+    send({ op: 'writes', writes });
+  };
+  const write = (message: Write) => {
     if (failure) throw failure;
     written++;
-    send(message);
+    if (pending.length === 0) setImmediate(flush);
+    pending.push(message);
   };
   const writer: RealtimeWriter = {
     update(changes) {
@@ -110,6 +121,7 @@ export async function startRealtime(
       new Promise((resolve) => {
         const id = nextRead++;
         reads.set(id, resolve);
+        flush();
         send({ op: 'value', id, path: path ?? '' });
       }),
     close: () => {
@@ -117,6 +129,7 @@ export async function startRealtime(
         if (!failure) {
           await new Promise<void>((resolve) => {
             closed = resolve;
+            flush();
             send({ op: 'close' });
           });
         }

@@ -4,7 +4,7 @@
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { parentPort, workerData } from 'node:worker_threads';
-import { KeltoFirebaseServer, MAX_FRAME_BYTES } from './firebase_server';
+import { flushAll, KeltoFirebaseServer, MAX_FRAME_BYTES } from './firebase_server';
 import { RULES } from './rules';
 
 export interface ThreadSetup {
@@ -14,12 +14,16 @@ export interface ThreadSetup {
   readonly requestTimeoutMs: number;
 }
 
-/** What the backend asks: writes are answered by a count of those applied, reads by value. */
+/** One write of the backend's: a multi-path change, or the whole tree. */
+export type Write =
+  { op: 'update'; changes: Record<string, unknown> } | { op: 'set'; tree: Record<string, unknown> };
+
+/**
+ * What the backend asks: writes (several at once, in the order made) are answered by a count
+ * of those applied, reads by value.
+ */
 export type ToThread =
-  | { op: 'update'; changes: Record<string, unknown> }
-  | { op: 'set'; tree: Record<string, unknown> }
-  | { op: 'value'; id: number; path: string }
-  | { op: 'close' };
+  { op: 'writes'; writes: Write[] } | { op: 'value'; id: number; path: string } | { op: 'close' };
 
 export type FromThread =
   | { ready: number }
@@ -64,19 +68,23 @@ http.listen(setup.port, '127.0.0.1', () => {
   let acknowledging = false;
   const acknowledge = () => {
     acknowledging = false;
+    // The changes are on their sockets before the backend hears they are applied.
+    flushAll();
     post({ applied, ...(error ? { error } : {}) });
     error = undefined;
   };
 
   port?.on('message', (message: ToThread) => {
     switch (message.op) {
-      case 'update':
-      case 'set':
-        // A malformed change (a bad key, overlapping paths) is refused as a whole.
-        try {
-          server.write(message.op === 'set' ? { set: message.tree } : { update: message.changes });
-        } catch (refused) {
-          error ??= String(refused);
+      case 'writes':
+        for (const write of message.writes) {
+          // A malformed change (a bad key, overlapping paths) is refused as a whole.
+          try {
+            server.write(write.op === 'set' ? { set: write.tree } : { update: write.changes });
+          } catch (refused) {
+            error ??= String(refused);
+          }
+          applied++;
         }
         break;
       case 'value':
@@ -89,7 +97,6 @@ http.listen(setup.port, '127.0.0.1', () => {
         });
         return;
     }
-    applied++;
     if (!acknowledging) {
       acknowledging = true;
       setImmediate(acknowledge);

@@ -131,6 +131,22 @@ describe('realtime stand-in on the wire', () => {
     }
   });
 
+  it('sends a burst of changes made at once as one frame each, in the order made', async () => {
+    const client = await wire();
+    try {
+      await client.request('q', { p: 'shipments/customer/9001/77/status', q: {} });
+      const from = client.frames.length;
+      for (const status of ['3', '4', '5']) {
+        realtime.writer.update({ 'shipments/customer/9001/77/status': status });
+      }
+      await realtime.writer.settled();
+      const { before } = await client.request('g', { p: 'models/2', q: {} }, from);
+      expect(before.map((f) => dataOf(f).b.d)).toEqual(['3', '4', '5']);
+    } finally {
+      client.close();
+    }
+  });
+
   it('judges each connection by its own auth', async () => {
     const backend = await wire();
     try {

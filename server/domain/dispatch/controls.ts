@@ -96,7 +96,7 @@ export function controlRules(ctx: DomainContext, trips: Trips, fixtures: Shipmen
       if (!Number.isInteger(status) || status < 0 || status > 99)
         refuse('bad_input', '"status" must be 0 to 99');
       q.shipments.setStatus(s.id, status);
-      trips.publishStatus(s);
+      trips.publishStatus(s, status);
       return status;
     },
 

@@ -57,6 +57,13 @@ describe('password guesses against the clock', () => {
     const code = domain.drivers.lastOtp(mobile) as string;
     expect(domain.drivers.verifyOtp(mobile, code)).toMatchObject({ driver_mobile: mobile });
   });
+
+  it('signs in every one of a burst of right passwords behind a wrong one, the count starting again', async () => {
+    const burst = [signIn('wrong'), ...Array.from({ length: 60 }, () => signIn(password))];
+    expect(await Promise.all(burst)).toEqual([WRONG, ...Array(60).fill('signed in')]);
+    await miss(10);
+    expect(await signIn(password)).toMatch(/^Too many wrong passwords/);
+  });
 });
 
 describe('a password guessing run over the wire', () => {

@@ -41,27 +41,46 @@ export function signInRules(ctx: DomainContext) {
   const byMobile = q.drivers.byMobile;
   // Checks of one number in flight. A check takes a while (scrypt), so without a bound a burst
   // of guesses would all pass before the first wrong one was counted: no more may run at once
-  // than the wrong guesses still allowed before the next lock.
-  const checking = new Map<string, { running: number; waiting: Array<() => void> }>();
+  // than the wrong guesses still allowed before the next lock. `members` counts every request
+  // of the number in here (running, waiting or woken), so the gate lives until the last goes.
+  const checking = new Map<
+    string,
+    { running: number; members: number; waiting: Array<() => void> }
+  >();
 
-  function unlessLocked(mobile: string, now: number): void {
-    const until = q.otps.guard(mobile)?.password_locked_until ?? 0;
+  /** Refuses a locked number; answers how many checks of it may run at once. */
+  function room(mobile: string, now: number): number {
+    const guard = q.otps.guard(mobile);
+    const until = guard?.password_locked_until ?? 0;
     if (until > now) {
       const minutes = Math.ceil((until - now) / MINUTE);
       refuse('refused', `Too many wrong passwords for this number: try again in ${minutes} min`);
     }
+    return LOCK_RULE.missesPerLock - ((guard?.password_misses ?? 0) % LOCK_RULE.missesPerLock);
+  }
+
+  /**
+   * A finished check frees its place: wake as many waiters as there is room for now (one
+   * at least, so a lock is told to them all in turn) rather than all of them, which under a
+   * burst of one number's sign-ins had every waiter read the guard again at every answer.
+   */
+  function wake(mobile: string, gate: { running: number; waiting: Array<() => void> }): void {
+    if (gate.waiting.length === 0) return;
+    let free = 1;
+    try {
+      free = Math.max(1, room(mobile, ctx.now().getTime()) - gate.running);
+    } catch {
+      free = gate.waiting.length; // locked: each waiter is refused
+    }
+    for (const resume of gate.waiting.splice(0, free)) resume();
   }
 
   async function guarded<T>(mobile: string, check: () => Promise<T>): Promise<T> {
-    const gate = checking.get(mobile) ?? { running: 0, waiting: [] };
+    const gate = checking.get(mobile) ?? { running: 0, members: 0, waiting: [] };
     checking.set(mobile, gate);
-    const room = () =>
-      LOCK_RULE.missesPerLock -
-      ((q.otps.guard(mobile)?.password_misses ?? 0) % LOCK_RULE.missesPerLock);
+    gate.members++;
     try {
-      for (;;) {
-        unlessLocked(mobile, ctx.now().getTime());
-        if (gate.running < room()) break;
+      while (gate.running >= room(mobile, ctx.now().getTime())) {
         await new Promise<void>((resolve) => gate.waiting.push(resolve));
       }
       gate.running++;
@@ -69,12 +88,19 @@ export function signInRules(ctx: DomainContext) {
         return await check();
       } finally {
         gate.running--;
-        for (const wake of gate.waiting.splice(0)) wake();
+        wake(mobile, gate);
       }
     } finally {
-      if (gate.running === 0 && gate.waiting.length === 0) checking.delete(mobile);
+      gate.members--;
+      if (gate.members === 0) checking.delete(mobile);
     }
   }
+
+  // The count and the lock it earns are written together: one commit, never one without the other.
+  const countMiss = ctx.db.transaction((mobile: string) => {
+    const lock = lockAfter(q.otps.countPasswordMiss(mobile));
+    if (lock !== undefined) q.otps.lockPasswords(mobile, ctx.now().getTime() + lock);
+  });
 
   return {
     async signIn(mobile: unknown, password: unknown): Promise<DriverData> {
@@ -86,10 +112,7 @@ export function signInRules(ctx: DomainContext) {
       const right = await guarded(m, async () => {
         const ok = await verifyPassword(p, d.password_hash);
         if (ok) q.otps.clearPasswordMisses(m);
-        else {
-          const lock = lockAfter(q.otps.countPasswordMiss(m));
-          if (lock !== undefined) q.otps.lockPasswords(m, ctx.now().getTime() + lock);
-        }
+        else countMiss(m);
         return ok;
       });
       if (!right) return refuse('refused', 'The password you entered is incorrect');

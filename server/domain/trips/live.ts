@@ -1,6 +1,7 @@
 // What every trip rule shares: finding the driver's own shipment, completing it, and
 // writing what changed into the live tree.
 import type { ShipmentRow } from '../../db/queries';
+import { ShipmentStatus } from '../../db/status';
 import { availabilityChanges, idleWhenFree } from '../availability';
 import { type DomainContext, stamp, toId } from '../context';
 import { refuse } from '../errors';
@@ -17,17 +18,23 @@ export interface TripIds {
 export function tripLive(ctx: DomainContext) {
   const { q, rt } = ctx;
 
-  /** Writes a shipment's live status everywhere it shows. */
-  function publishStatus(s: ShipmentRow, extra: Record<string, unknown> = {}): void {
-    const fresh = q.shipments.row(s.id) as ShipmentRow;
-    const place = shipmentPlace(fresh);
+  /**
+   * Writes a shipment's live status, `status` as just recorded, everywhere it shows. Nothing
+   * else a status step changes is read here, so the row read before the step serves.
+   */
+  function publishStatus(
+    s: ShipmentRow,
+    status: number,
+    extra: Record<string, unknown> = {},
+  ): void {
+    const place = shipmentPlace(s);
     const changes: Record<string, unknown> = {
-      [`${paths.customer(fresh.customer_id, fresh.id)}/status`]: String(fresh.status),
+      [`${paths.customer(s.customer_id, s.id)}/status`]: String(status),
       ...extra,
     };
     // A path being removed in the same change gets no status of its own.
     const removed = Object.keys(extra).some((path) => place?.startsWith(path));
-    if (place && !removed) changes[`${place}/status`] = String(fresh.status);
+    if (place && !removed) changes[`${place}/status`] = String(status);
     rt.update(changes);
   }
 
@@ -76,7 +83,7 @@ export function tripLive(ctx: DomainContext) {
           : `${paths.bulk(vehicleId, s.order_id)}/shipments/${s.id}`
       ] = null;
     }
-    publishStatus(s, extra);
+    publishStatus(s, ShipmentStatus.completed, extra);
     freeUp(vehicleId);
   }
 

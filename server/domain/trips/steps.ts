@@ -48,7 +48,7 @@ export function stepRules(ctx: DomainContext, live: TripLive) {
         live.afterCompletion(s, true);
       } else {
         q.shipments.setStatus(s.id, step.to);
-        live.publishStatus(s);
+        live.publishStatus(s, step.to);
       }
       return step.done;
     },
