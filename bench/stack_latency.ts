@@ -108,7 +108,8 @@ export async function stackLatency(): Promise<BenchResult> {
         `sign-in: ${figures(result.signIns)} (${result.signIns.length} requests; ${busy(result.busy.signInBusy)})`,
         `  p99 / the floor's p99: ${signInRatio.toFixed(2)} ${goal(signInRatio, 1.5, 'at most 1.50')}`,
         `the same endpoint checking the password as sign-in does (scrypt, same threads): ${figures(result.hashFloor)} (${busy(result.busy.hashFloorBusy)})`,
-        `  sign-in p99 / this like-for-like floor's p99: ${signInHashRatio.toFixed(2)} ${goal(signInHashRatio, 1.5, 'at most 1.50')}`,
+        // The goal stays on the bare floor; this ratio only says how much of the gap is the hash.
+        `  sign-in p99 / this like-for-like floor's p99: ${signInHashRatio.toFixed(2)} (no goal: the goal is the bare floor's, above)`,
         `accept:  ${figures(result.accepts)} (${result.accepts.length} requests; ${busy(result.busy.acceptBusy)})`,
         `  p99 / the floor's p99: ${acceptRatio.toFixed(2)} ${goal(acceptRatio, 2, 'at most 2.00')}`,
         `status step to ${SUBSCRIBERS} clients: ${figures(result.fanout)} (target p99 under 60 ms; ${result.fanout.length} steps)`,
