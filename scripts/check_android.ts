@@ -4,11 +4,7 @@ import { execFileSync, spawnSync } from 'node:child_process';
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { checkAndroidProject } from './android/check';
-import {
-  NOTIFICATION_CHANNEL_NAME,
-  NOTIFICATION_ICON,
-  NOTIFICATION_SOUND,
-} from './android/resources';
+import { CHANNEL_TEXTS, NOTIFICATION_ICON, NOTIFICATION_SOUND } from './android/resources';
 
 const root = join(import.meta.dirname, '..');
 const sync = !process.argv.includes('--no-sync');
@@ -58,12 +54,15 @@ for (const [key, name] of [
   if (notifications[key] !== name)
     problems.push(`capacitor.config.ts: LocalNotifications.${key} should be "${name}"`);
 }
-// The channel's name in each language, as the app's catalogues have it.
-const message = (language: string): string =>
-  JSON.parse(readFileSync(join(root, 'src', 'locales', `${language}.json`), 'utf8'))[
-    NOTIFICATION_CHANNEL_NAME.message
-  ];
-const channel = (language: string) => ({ [NOTIFICATION_CHANNEL_NAME.resource]: message(language) });
+// The channel's texts in each language, as the app's catalogues have them.
+const channel = (language: string): Record<string, string> => {
+  const catalogue = JSON.parse(
+    readFileSync(join(root, 'src', 'locales', `${language}.json`), 'utf8'),
+  ) as Record<string, string>;
+  return Object.fromEntries(
+    CHANNEL_TEXTS.map(({ resource, message }) => [resource, catalogue[message] ?? '']),
+  );
+};
 problems.push(
   ...checkAndroidProject({
     root,

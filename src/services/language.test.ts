@@ -54,16 +54,22 @@ describe('the app language', () => {
 
 describe('notifications in the language', () => {
   it.each([
-    ['en', 'Alert', 'Open Request Received r7', 'Alert'],
-    ['ar', 'تنبيه', 'وصل طلب متاح \u2066r7\u2069', 'تنبيه'],
-  ] as const)('in %s', async (language, title, body, channel) => {
+    [
+      'en',
+      'Alert',
+      'Open Request Received r7',
+      'Alert',
+      'This channel is responsible for all the firebase alerts',
+    ],
+    ['ar', 'تنبيه', 'وصل طلب متاح \u2066r7\u2069', 'تنبيه', 'هذه القناة لكل تنبيهات التطبيق'],
+  ] as const)('in %s', async (language, title, body, channel, about) => {
     const { languages: l } = languages(language);
     await l.restore();
     const phone = new FakeNotifications();
     await createNotification(phone, OPEN_REQUEST_RECEIVED, 'r7', l.i18n);
-    expect(phone.shown.map((n) => [n.title, n.body, n.channel.name])).toEqual([
-      [title, body, channel],
-    ]);
+    expect(
+      phone.shown.map((n) => [n.title, n.body, n.channel.name, n.channel.description]),
+    ).toEqual([[title, body, channel, about]]);
     expect(phone.shown[0]?.channel.id).toBe(ALERT_CHANNEL.id);
   });
 });

@@ -44,7 +44,11 @@ export async function createNotification(
     id: NOTIFICATION_ID,
     title: i18n._('Alert'),
     body: i18n._('{kind} {key}', { kind: i18n._(kind), key }),
-    channel: { ...ALERT_CHANNEL, name: i18n._(ALERT_CHANNEL.name) },
+    channel: {
+      ...ALERT_CHANNEL,
+      name: i18n._(ALERT_CHANNEL.name),
+      description: i18n._(ALERT_CHANNEL.description ?? ''),
+    },
     priority: 'high',
     autoCancel: true,
     ongoing: false,
