@@ -4,7 +4,10 @@
 import { useMemo, useSyncExternalStore } from 'react';
 import type { StateStore } from '../../lib/state_store';
 
-const nextFrame =
+/** Runs the callback before the next frame is drawn; the returned function cancels it. */
+export type FrameSchedule = (callback: () => void) => () => void;
+
+const nextFrame: FrameSchedule =
   typeof requestAnimationFrame === 'function'
     ? (callback: () => void) => {
         const id = requestAnimationFrame(callback);
@@ -15,24 +18,26 @@ const nextFrame =
         return () => {};
       };
 
+/** A subscription to the store that tells its listener once per frame, whatever changed before it. */
+export function frameSubscribe<S>(store: StateStore<S>, schedule: FrameSchedule = nextFrame) {
+  return (listener: () => void): (() => void) => {
+    let cancel: (() => void) | undefined;
+    const stop = store.subscribe(() => {
+      cancel ??= schedule(() => {
+        cancel = undefined;
+        listener();
+      });
+    });
+    return () => {
+      cancel?.();
+      stop();
+    };
+  };
+}
+
 /** The controller's state, redrawn at the next frame after a change rather than at each one. */
 export function useFrameStore<S>(store: StateStore<S>): S {
-  const subscribe = useMemo(
-    () => (listener: () => void) => {
-      let cancel: (() => void) | undefined;
-      const stop = store.subscribe(() => {
-        cancel ??= nextFrame(() => {
-          cancel = undefined;
-          listener();
-        });
-      });
-      return () => {
-        cancel?.();
-        stop();
-      };
-    },
-    [store],
-  );
+  const subscribe = useMemo(() => frameSubscribe(store), [store]);
   return useSyncExternalStore(subscribe, store.getState);
 }
 
