@@ -2,6 +2,7 @@ import { join } from 'node:path';
 import react from '@vitejs/plugin-react';
 import { chromium, type Page } from 'playwright-core';
 import { build } from 'vite';
+import { catalogues } from '../build/catalogue';
 import type { BulkMapBench } from './bulk_map_page/main';
 import { goal } from './goal';
 import type { BenchResult } from './run';
@@ -17,7 +18,6 @@ const ROOT = join(import.meta.dirname, '..');
 const OUT = join(ROOT, 'bench', '.out', 'bulk_map');
 const TIMED = Number(process.env.BULK_MAP_UPDATES ?? 300);
 const LONG_RUN = 1_000;
-const CAMERA = 60;
 
 const bench = (page: Page) => ({
   open: () => page.evaluate(() => (window as unknown as { bulkMap: BulkMapBench }).bulkMap.open()),
@@ -39,7 +39,7 @@ export async function bulkMap(): Promise<BenchResult> {
     configFile: false,
     logLevel: 'warn',
     publicDir: join(ROOT, 'public'),
-    plugins: [react()],
+    plugins: [react(), catalogues()],
     build: { outDir: OUT, emptyOutDir: true, target: 'es2022' },
   });
   const site = await serveFolder(OUT);
@@ -58,7 +58,7 @@ export async function bulkMap(): Promise<BenchResult> {
 
     // Warm-up: Leaflet's chunk, the images, the JIT.
     await b.open();
-    for (let i = 1; i <= 30; i++) await b.update(i, i % 2 === 0 ? 'camera' : 'screen');
+    for (let i = 1; i <= 30; i++) await b.update(i, 'screen');
     await b.close();
 
     await b.open();
@@ -66,7 +66,8 @@ export async function bulkMap(): Promise<BenchResult> {
     const times = (): Times => ({ task: [], script: [], layout: [] });
     const floor = times();
     const screen = times();
-    const camera = times();
+    /** The fixes for which the screen moved the camera. */
+    const moved: number[] = [];
     const add = (into: Times, t: { task: number; script: number; layout: number }) => {
       into.task.push(t.task);
       into.script.push(t.script);
@@ -76,15 +77,18 @@ export async function bulkMap(): Promise<BenchResult> {
     // The update and measuring alone take turns, so a busy machine weighs on both alike.
     for (let i = 1; i <= TIMED; i++) {
       add(floor, await threadTime(cdp, () => b.update(i, 'floor')));
-      add(screen, await threadTime(cdp, () => b.update(i, 'screen')));
+      let camera = false;
+      const spent = await threadTime(cdp, async () => {
+        camera = await b.update(i, 'screen');
+      });
+      add(screen, spent);
+      if (camera) moved.push(spent.task);
     }
-    for (let i = 1; i <= CAMERA; i++)
-      add(camera, await threadTime(cdp, () => b.update(TIMED + i, 'camera')));
     const after = await b.counts();
 
     // A long drive: heap and DOM before and after, each after a full collection.
     const start = await memoryNow(cdp);
-    for (let i = 1; i <= LONG_RUN; i++) await b.update(i, i % 10 === 0 ? 'camera' : 'screen');
+    for (let i = 1; i <= LONG_RUN; i++) await b.update(i, 'screen');
     const end = await memoryNow(cdp);
     const last = await b.counts();
     await b.close();
@@ -93,15 +97,15 @@ export async function bulkMap(): Promise<BenchResult> {
     const figure = (xs: number[]) =>
       `median ${ms(percentile(xs, 50))}, p95 ${ms(percentile(xs, 95))}`;
     const base = percentile(floor.task, 50);
-    const updates = TIMED + CAMERA;
+    const updates = TIMED;
     const mib = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(2)} MiB`;
     return {
       name: `next-day trip map over Leaflet: ${TIMED} location updates, each refreshing a ${last.routePoints}-point route (thread time)`,
       lines: [
         `measuring alone (an evaluate, two frames, no fix): ${figure(floor.task)}`,
-        `per update, fix to route drawn: ${figure(screen.task)}; above measuring alone: p95 ${ms(percentile(screen.task, 95) - base)} ${goal(percentile(screen.task, 95) - base, 4, 'at most 4 ms')}; script alone p95 ${ms(percentile(screen.script, 95))}, style and layout p95 ${ms(percentile(screen.layout, 95))}`,
+        `per update, fix to route drawn and the camera's move when the screen makes one (waited for): ${figure(screen.task)}; above measuring alone: p95 ${ms(percentile(screen.task, 95) - base)} ${goal(percentile(screen.task, 95) - base, 4, 'at most 4 ms')}; script alone p95 ${ms(percentile(screen.script, 95))}, style and layout p95 ${ms(percentile(screen.layout, 95))}`,
         `  ratio to measuring alone at p95: ${(percentile(screen.task, 95) / percentile(floor.task, 95)).toFixed(2)}`,
-        `with the camera's animated pan after each fix too (Leaflet's frames, drawn in software here), ${CAMERA} updates: ${figure(camera.task)}`,
+        `  the camera moved for ${moved.length} of ${TIMED} fixes${moved.length > 0 ? `: those cost median ${ms(percentile(moved, 50))}, worst ${ms(Math.max(...moved))}` : ''}`,
         `requests per update: route points ${((after.routeRequests - before.routeRequests) / updates).toFixed(2)}, directions client ${((after.directionsRequests - before.directionsRequests) / updates).toFixed(2)} (two per refresh); the line's points replaced ${after.lineRebuilds - before.lineRebuilds} times in ${updates} updates; the route holds ${last.routePoints} points after ${LONG_RUN} more (one route, not all of them)`,
         `over ${LONG_RUN} updates: heap ${mib(start.heapBytes)} -> ${mib(end.heapBytes)}, DOM nodes ${start.nodes} -> ${end.nodes}, event listeners ${start.listeners} -> ${end.listeners}; markers ${last.markers}`,
       ],

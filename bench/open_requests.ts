@@ -7,6 +7,7 @@ import { getDatabase, ref, set } from 'firebase/database';
 import FirebaseServer from 'firebase-server';
 import { chromium, type Page } from 'playwright-core';
 import { build } from 'vite';
+import { catalogues } from '../build/catalogue';
 import { goalUnder } from './goal';
 import type { BenchResult } from './run';
 import { serveFolder } from './static_site';
@@ -110,7 +111,7 @@ export async function openRequests(): Promise<BenchResult> {
     base: './',
     configFile: false,
     logLevel: 'warn',
-    plugins: [react()],
+    plugins: [react(), catalogues()],
     build: { outDir: OUT, emptyOutDir: true, target: 'es2022' },
   });
   const realtime = await startRealtime();

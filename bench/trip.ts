@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import react from '@vitejs/plugin-react';
 import { type CDPSession, chromium, type Page } from 'playwright-core';
 import { build } from 'vite';
+import { catalogues } from '../build/catalogue';
 import { startStack } from '../server/stack';
 import { goal } from './goal';
 import type { BenchResult } from './run';
@@ -31,25 +32,28 @@ interface Times {
   readonly task: number[];
   /** Script alone. */
   readonly script: number[];
+  /** Whether the screen moved the camera for that fix. */
+  readonly moved: boolean[];
 }
 
 /** Main-thread time of each update, in ms of the thread's own clock, from the browser's counters. */
-async function updateTimes(page: Page, cdp: CDPSession, camera: boolean | 'none'): Promise<Times> {
+async function updateTimes(page: Page, cdp: CDPSession, fix: boolean): Promise<Times> {
   const counters = async () => {
     const { metrics } = await cdp.send('Performance.getMetrics');
     const value = (name: string) => metrics.find((m) => m.name === name)?.value ?? Number.NaN;
     return { task: value('TaskDuration'), script: value('ScriptDuration') };
   };
-  const times: Times = { task: [], script: [] };
+  const times: Times = { task: [], script: [], moved: [] };
   for (let i = 1; i <= UPDATES; i++) {
     const before = await counters();
-    await page.evaluate(
-      ([step, pan]) => (window as unknown as { trip: TripBench }).trip.update(step, pan),
-      [i, camera] as const,
+    const moved = await page.evaluate(
+      ([step, f]) => (window as unknown as { trip: TripBench }).trip.update(step, f),
+      [i, fix] as const,
     );
     const after = await counters();
     times.task.push((after.task - before.task) * 1000);
     times.script.push((after.script - before.script) * 1000);
+    times.moved.push(moved);
   }
   return times;
 }
@@ -59,11 +63,8 @@ const trip = (page: Page) => ({
     page.evaluate((d) => (window as unknown as { trip: TripBench }).trip.open(d), directions),
   close: () => page.evaluate(() => (window as unknown as { trip: TripBench }).trip.close()),
   counts: () => page.evaluate(() => (window as unknown as { trip: TripBench }).trip.counts()),
-  update: (step: number, camera: boolean | 'none' = true) =>
-    page.evaluate(([s, c]) => (window as unknown as { trip: TripBench }).trip.update(s, c), [
-      step,
-      camera,
-    ] as const),
+  update: (step: number) =>
+    page.evaluate((s) => (window as unknown as { trip: TripBench }).trip.update(s), step),
 });
 
 export async function tripMap(): Promise<BenchResult> {
@@ -73,7 +74,7 @@ export async function tripMap(): Promise<BenchResult> {
     configFile: false,
     logLevel: 'warn',
     publicDir: join(ROOT, 'public'),
-    plugins: [react()],
+    plugins: [react(), catalogues()],
     build: { outDir: OUT, emptyOutDir: true, target: 'es2022' },
   });
   const dataDir = mkdtempSync(join(tmpdir(), 'kelto-bench-trip-'));
@@ -100,20 +101,20 @@ export async function tripMap(): Promise<BenchResult> {
 
     // Warm-up: loads Leaflet's chunk and the images, warms the JIT.
     await t.open({ routePoints: ROUTE_POINTS });
-    for (let i = 1; i <= 20; i++) await t.update(i, i % 2 === 0);
+    for (let i = 1; i <= 20; i++) await t.update(i);
     await t.close();
 
-    // Each screen takes the same fixes twice over: first only the screen's own update
-    // (position, arrival, marker, redraw), then with the camera panning after them too.
+    // Each screen takes its fixes as it does on the road (position, arrival, marker, distance
+    // readout, redraw, and the camera's move whenever the screen makes one, waited for),
+    // beside the same waits with no fix.
     const measure = async (routePoints: number) => {
       await t.open({ routePoints });
       const opened = await t.counts();
-      const floor = await updateTimes(page, cdp, 'none');
-      const update = await updateTimes(page, cdp, false);
+      const floor = await updateTimes(page, cdp, false);
       const withCamera = await updateTimes(page, cdp, true);
       const done = await t.counts();
       await t.close();
-      return { floor, update, withCamera, opened, done };
+      return { floor, withCamera, opened, done };
     };
     const bare = await measure(0);
     const routed = await measure(ROUTE_POINTS);
@@ -135,16 +136,19 @@ export async function tripMap(): Promise<BenchResult> {
     // What measuring itself costs (an evaluate and two frames with nothing changed).
     const floor = percentile([...bare.floor.task, ...routed.floor.task], 50);
     const { opened, done } = routed;
+    const split = (t: Times, moved: boolean) => t.task.filter((_, i) => t.moved[i] === moved);
+    const moves = split(routed.withCamera, true);
+    const stays = split(routed.withCamera, false);
+    const above = (xs: number[]) => p95(xs) - floor;
     return {
-      name: `trip map over Leaflet: ${UPDATES} location updates on a screen with a ${ROUTE_POINTS.toLocaleString('en-US')}-point route and on one with none (thread time)`,
+      name: `trip map over Leaflet: ${UPDATES} location fixes about 40 m apart on a screen with a ${ROUTE_POINTS.toLocaleString('en-US')}-point route and on one with none (thread time)`,
       lines: [
         `measuring alone (an evaluate, two frames, no fix): ${figure([...bare.floor.task, ...routed.floor.task])}`,
-        `per fix as the screen makes it, with the route and the camera's move after it: ${figure(routed.withCamera.task)}; above measuring alone: p95 ${ms(p95(routed.withCamera.task) - floor)} ${goal(p95(routed.withCamera.task) - floor, 4, 'at most 4 ms')}`,
-        `per update, with the route, no camera move: ${figure(routed.update.task)}; above measuring alone: p95 ${ms(p95(routed.update.task) - floor)} ${goal(p95(routed.update.task) - floor, 4, 'at most 4 ms')}`,
-        `per update, no route:       ${figure(bare.update.task)}; above measuring alone: p95 ${ms(p95(bare.update.task) - floor)}`,
-        `  the route adds ${ms(p95(routed.update.task) - p95(bare.update.task))} at p95 (ratio ${(p95(routed.update.task) / p95(bare.update.task)).toFixed(2)}); script alone per update: p95 ${ms(p95(routed.update.script))} with the route, ${ms(p95(bare.update.script))} without`,
-        `with the camera's animated pan after each fix (Leaflet's frames, drawn in software here), no route: ${figure(bare.withCamera.task)}; the route's ratio at p95 ${(p95(routed.withCamera.task) / p95(bare.withCamera.task)).toFixed(2)}`,
-        `route line: ${opened.linePoints} points; its points replaced during ${2 * UPDATES} updates: ${done.lineRebuilds - opened.lineRebuilds} times; markers added during them: ${done.markersAdded - opened.markersAdded}`,
+        `per fix as the screen makes it (marker, distance readout, the camera's move when it makes one, waited for), with the route: ${figure(routed.withCamera.task)}; above measuring alone: p95 ${ms(above(routed.withCamera.task))} ${goal(above(routed.withCamera.task), 4, 'at most 4 ms')}`,
+        `  the camera moved for ${moves.length} of ${UPDATES} fixes${moves.length > 0 ? `: those cost median ${ms(percentile(moves, 50))}, worst ${ms(Math.max(...moves))}` : ''}; ${stays.length > 0 ? `the other ${stays.length} (marker and distance readout): p95 ${ms(above(stays))} above measuring alone ${goal(above(stays), 4, 'at most 4 ms')}` : 'none left it where it was'}`,
+        `per fix, no route: ${figure(bare.withCamera.task)}; above measuring alone: p95 ${ms(above(bare.withCamera.task))}; the camera moved ${bare.withCamera.moved.filter(Boolean).length} times`,
+        `  the route adds ${ms(p95(routed.withCamera.task) - p95(bare.withCamera.task))} at p95 (ratio ${(p95(routed.withCamera.task) / p95(bare.withCamera.task)).toFixed(2)}); script alone per fix: p95 ${ms(p95(routed.withCamera.script))} with the route, ${ms(p95(bare.withCamera.script))} without`,
+        `route line: ${opened.linePoints} points; its points replaced during ${UPDATES} fixes: ${done.lineRebuilds - opened.lineRebuilds} times; markers added during them: ${done.markersAdded - opened.markersAdded}`,
         `directions stand-in, ${OPENINGS} openings with ${UPDATES_PER_OPENING} updates each: route points ${requests.route_points}, directions client ${requests.directions_client}, other ${requests.other} (one of each per opening: ${OPENINGS} and ${OPENINGS})`,
       ],
     };

@@ -82,3 +82,59 @@ test('the trip map draws the driver from the fix held, frames it with the pickup
         `&destination=${formatCoordinate(Number(node.pickup_latitude))},${formatCoordinate(Number(node.pickup_longitude))}`,
     ]);
 });
+
+test('the trip map follows the driver without panning at every fix: it re-centres once they near the edge', async ({
+  page,
+  request,
+}) => {
+  await signInAsDemo(page);
+  const { shipment_id: id } = await postConsole(request, '/open_requests', {
+    vehicle_id: DEMO_TRIP.vehicle,
+    miles: 3,
+    bearing: 200,
+    latitude: PLACED.latitude,
+    longitude: PLACED.longitude,
+  });
+  await top(page).getByTestId('dashboard.tile.open').click();
+  await top(page)
+    .locator(`[data-testid="open_request.card"][data-shipment="${id}"]`)
+    .getByTestId('open_request.accept')
+    .click();
+  const trip = top(page);
+  const map = trip.getByTestId('map.view');
+  const car = trip.locator('.leaflet-marker-icon[title="Your Location"]');
+  await expect(car).toBeVisible();
+  /** Where the car's tip stands, from the middle of the map, in CSS pixels. */
+  const fromCentre = async () => {
+    const m = await map.boundingBox();
+    const c = await car.boundingBox();
+    if (!m || !c) return { x: Number.NaN, y: Number.NaN };
+    return { x: c.x + c.width / 2 - (m.x + m.width / 2), y: c.y + c.height - (m.y + m.height / 2) };
+  };
+  const centred = async () => {
+    const { x, y } = await fromCentre();
+    return Math.abs(x) <= 2 && Math.abs(y) <= 2;
+  };
+  const pane = trip.locator('.leaflet-map-pane');
+  const moveTo = (dLat: number, dLng: number) =>
+    postConsole(request, '/device/position', {
+      latitude: PLACED.latitude + dLat,
+      longitude: PLACED.longitude + dLng,
+    });
+
+  // Away from the opening frame: the camera takes up the driver, centred at its own zoom.
+  await moveTo(-0.001, -0.001);
+  await expect.poll(centred).toBe(true);
+  const settled = await pane.evaluate((el) => getComputedStyle(el).transform);
+  // Some 60 m on: the car moves on the map, the map itself stays put.
+  await moveTo(-0.0016, -0.0016);
+  await expect.poll(async () => (await fromCentre()).x).toBeLessThan(-2);
+  await page.waitForTimeout(600);
+  expect(await pane.evaluate((el) => getComputedStyle(el).transform)).toBe(settled);
+  expect(await centred()).toBe(false);
+  await page.screenshot({ path: 'test-results/trip_follow_within.png' });
+  // Some 2.5 km on, past the middle half of the map: the camera brings the driver back to the middle.
+  await moveTo(-0.02, -0.02);
+  await expect.poll(centred).toBe(true);
+  await page.screenshot({ path: 'test-results/trip_follow_recentred.png' });
+});

@@ -20,9 +20,10 @@ export interface BulkMapBench {
   open(): Promise<void>;
   /**
    * One fix a step further along, then the wait until its route refresh has come back and
-   * been drawn. 'floor' waits the same way with no fix; 'camera' also pans the map to it.
+   * been drawn and, when the screen moved it, the camera has settled; true when it moved.
+   * 'floor' waits the same way with no fix.
    */
-  update(step: number, mode: 'floor' | 'screen' | 'camera'): Promise<void>;
+  update(step: number, mode: 'floor' | 'screen'): Promise<boolean>;
   close(): void;
   counts(): {
     routeRequests: number;
@@ -165,9 +166,9 @@ window.bulkMap = {
     const unmount = mountOverLeaflet(<BulkMapScreenView screen={screen} />);
     screen.start(navigator.push({ view: null, route: '/bulk_map' }));
     open = { screen, location, unmount };
-    // The map is made and both location subscriptions (state, camera) are on.
+    // The map is made and the screen's one location watch is on.
     await until(
-      () => leaflet.map !== undefined && screen.getState().iconsLoaded && location.watching >= 2,
+      () => leaflet.map !== undefined && screen.getState().iconsLoaded && location.watching >= 1,
     );
     await window.bulkMap.update(0, 'screen');
   },
@@ -177,19 +178,31 @@ window.bulkMap = {
     if (!trip || !map) throw new Error('no order trip open');
     if (mode === 'floor') {
       await frames(2);
-      return;
+      return false;
     }
     const position = positionAt(step);
     const target = answered + 2;
-    const moved =
-      mode === 'camera'
-        ? new Promise<void>((resolve) => map.once('moveend', () => resolve()))
-        : Promise.resolve();
+    let settled: Promise<void> | undefined;
+    const started = () => {
+      settled = new Promise<void>((resolve, reject) => {
+        const timer = setTimeout(() => reject(new Error('the camera did not settle')), 3000);
+        map.once('moveend', () => {
+          clearTimeout(timer);
+          resolve();
+        });
+      });
+    };
+    map.once('movestart', started);
     const drawn = trip.screen.getState().routePoints;
-    trip.location.move(position, mode === 'camera');
+    trip.location.move(position);
     await until(() => answered >= target && trip.screen.getState().routePoints !== drawn);
-    await moved;
     await frames(2);
+    map.off('movestart', started);
+    if (settled) {
+      await settled;
+      await frames(2);
+    }
+    return settled !== undefined;
   },
   close() {
     if (!open) return;

@@ -14,15 +14,17 @@ import { OpenRequestsView } from '../../src/screens/open_requests/index';
 import { Languages } from '../../src/services/language';
 import { createRealtime } from '../../src/services/realtime';
 import { Session } from '../../src/services/session';
+import { OfferCountdowns } from '../../src/trips/offer_countdowns';
 import { OfferFeeds } from '../../src/trips/offer_feed';
-import { MapEngineContext } from '../../src/ui/map';
+import { MapEngineContext, sharedEngine } from '../../src/ui/map';
 import { Toaster } from '../../src/ui/toast';
 
 let runs = 0;
 
 /** Previews made, and the time spent making them, since the list opened. */
 const made = { previews: 0, ms: 0 };
-const leaflet = () =>
+// Made once for the page's previews, as the app's configured engine is.
+const leaflet = sharedEngine(() =>
   import('../../src/platform/map/leaflet').then((m): MapEngine => {
     const engine = m.leafletMapEngine({ tileUrl: '' });
     return {
@@ -35,7 +37,8 @@ const leaflet = () =>
         return preview;
       },
     };
-  });
+  }),
+);
 const noPreviews: MapEngine = {
   name: 'none',
   createMap: () => Promise.reject(new Error('no maps here')),
@@ -105,6 +108,8 @@ async function openList(
     language: new Languages(new Session(platform.store)),
     realtime,
     offers: new OfferFeeds(realtime),
+    // Each opening is a fresh run of the app: every countdown starts with its card.
+    offerCountdowns: new OfferCountdowns(),
     toast: new Toaster(),
     restart: () => {},
   } as unknown as AppContext;

@@ -16,11 +16,19 @@ export const DROP = { latitude: 29.1, longitude: 47.7 };
 export interface TripBench {
   ready: boolean;
   open(directions: { url: string; key: string } | { routePoints: number }): Promise<void>;
-  /** One fix further along; with `camera`, the map pans to it as well. */
-  update(step: number, camera?: boolean | 'none'): Promise<void>;
+  /**
+   * One fix further along, as the screen takes it (its camera moves when the screen moves it);
+   * true when the camera moved. Without `camera`, the same wait with no fix.
+   */
+  update(step: number, camera?: boolean): Promise<boolean>;
   close(): void;
   /** Route lines given new points, and markers added to a map, since the page loaded. */
-  counts(): { lineRebuilds: number; markersAdded: number; linePoints: number };
+  counts(): {
+    lineRebuilds: number;
+    markersAdded: number;
+    linePoints: number;
+    cameraMoves: number;
+  };
 }
 
 declare global {
@@ -30,6 +38,7 @@ declare global {
 }
 
 const leaflet = watchLeaflet();
+let cameraMoves = 0;
 
 /** A route of `n` points from the pickup to the drop, bending every few points. */
 function longRoute(n: number): Array<[number, number]> {
@@ -113,7 +122,8 @@ window.trip = {
     );
     await window.trip.update(0);
   },
-  // One fix about 40 m further along, then wait for the screen (and the camera) to settle.
+  // One fix about 40 m further along, then wait for the screen and, when the screen moved
+  // it, for the camera to settle.
   async update(step, camera = true) {
     const trip = open;
     const map = leaflet.map;
@@ -122,26 +132,30 @@ window.trip = {
       latitude: PICKUP.latitude - step * 0.00025,
       longitude: PICKUP.longitude - step * 0.00025,
     };
-    if (camera === 'none') {
+    if (!camera) {
       // What measuring itself costs: the same wait, no fix.
       await frames(2);
-      return;
+      return false;
     }
-    if (camera === false) {
-      trip.location.move(position, false);
-      await frames(2);
-      return;
-    }
-    const moved = new Promise<void>((resolve, reject) => {
-      const timer = setTimeout(() => reject(new Error('the camera did not move')), 3000);
-      map.once('moveend', () => {
-        clearTimeout(timer);
-        resolve();
+    let settled: Promise<void> | undefined;
+    const started = () => {
+      settled = new Promise<void>((resolve, reject) => {
+        const timer = setTimeout(() => reject(new Error('the camera did not settle')), 3000);
+        map.once('moveend', () => {
+          clearTimeout(timer);
+          resolve();
+        });
       });
-    });
+    };
+    map.once('movestart', started);
     trip.location.move(position);
-    await moved;
     await frames(2);
+    map.off('movestart', started);
+    if (!settled) return false;
+    await settled;
+    await frames(2);
+    cameraMoves++;
+    return true;
   },
   close() {
     if (!open) return;
@@ -156,6 +170,7 @@ window.trip = {
       lineRebuilds: leaflet.lineRebuilds,
       markersAdded: leaflet.markersAdded,
       linePoints: line?.points.length ?? 0,
+      cameraMoves,
     };
   },
 };

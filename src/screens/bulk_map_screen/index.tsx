@@ -4,8 +4,8 @@ import type { ShipmentsMap } from '../../models/next_day_parent';
 import { orderLabelFor, showsOrderButton } from '../../trips/walks';
 import { ColorLoader } from '../../ui/color_loader';
 import { useT } from '../../ui/i18n';
+import { useFrameStore, useStoreValue } from '../../ui/trip/frame_store';
 import { TripBottomBar, TripMapBody, TripScreen, TripTitleBar } from '../../ui/trip/trip_chrome';
-import { useStore } from '../../ui/use_store';
 import { BulkMapScreen } from './controller';
 import { bulkViews } from './views';
 import './bulk_map_screen.css';
@@ -15,13 +15,13 @@ import { onWarehouseLeg } from './state';
 export { BulkMapScreen } from './controller';
 
 function TitleBar({ screen }: { screen: BulkMapScreen }) {
-  const s = useStore(screen);
-  const { driver } = s;
+  const warehouse = useStoreValue(screen, onWarehouseLeg);
+  const image = useStoreValue(screen, (s) => s.driver.image);
   const t = useT();
   return (
     <TripTitleBar
-      title={onWarehouseLeg(s) ? t('Next Day Warehouse') : t('Next Day Pickup')}
-      image={driver.image}
+      title={warehouse ? t('Next Day Warehouse') : t('Next Day Pickup')}
+      image={image}
       onAvatar={() => screen.openProfile()}
       avatarTestId="bulk_map.avatar"
     />
@@ -29,7 +29,7 @@ function TitleBar({ screen }: { screen: BulkMapScreen }) {
 }
 
 function Notice({ screen }: { screen: BulkMapScreen }) {
-  const { isDialogBusy } = useStore(screen);
+  const isDialogBusy = useStoreValue(screen, (s) => s.isDialogBusy);
   const t = useT();
   return (
     <div className="bulk-notice-wrap">
@@ -54,7 +54,7 @@ function Notice({ screen }: { screen: BulkMapScreen }) {
 }
 
 function Body({ screen }: { screen: BulkMapScreen }) {
-  const s = useStore(screen);
+  const s = useFrameStore(screen);
   return (
     // The map is made once the first route has come back; it stays, under the notice when one shows.
     <TripMapBody

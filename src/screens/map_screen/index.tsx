@@ -4,6 +4,7 @@ import type { Page } from '../../app/navigator';
 import type { OngoingShipmentDetail } from '../../models/ongoing_shipment_detail';
 import { showsStatusButton } from '../../trips/walks';
 import { useT } from '../../ui/i18n';
+import { useFrameStore, useStoreValue } from '../../ui/trip/frame_store';
 import {
   TripBottomBar,
   TripMapBody,
@@ -11,7 +12,6 @@ import {
   TripScreen,
   TripTitleBar,
 } from '../../ui/trip/trip_chrome';
-import { useStore } from '../../ui/use_store';
 import { MapScreen } from './controller';
 import { tripDialogViews } from './dialogs';
 import { personNameFor, titleFor } from './trip_rules';
@@ -23,7 +23,7 @@ export { MapScreen } from './controller';
 
 /** Under the title bar: Call, the service's avatar and Report Issue, then whom the driver deals with. */
 function Band({ controller }: { controller: MapScreen }) {
-  const { currentStatus } = useStore(controller);
+  const currentStatus = useStoreValue(controller, (s) => s.currentStatus);
   const t = useT();
   return (
     <div className="trip-band">
@@ -62,11 +62,12 @@ function Band({ controller }: { controller: MapScreen }) {
 }
 
 function TitleBar({ controller }: { controller: MapScreen }) {
-  const s = useStore(controller);
+  const currentStatus = useStoreValue(controller, (s) => s.currentStatus);
+  const image = useStoreValue(controller, (s) => s.driver.image);
   const t = useT();
   return (
     <TripTitleBar
-      title={titleFor(s.currentStatus)}
+      title={titleFor(currentStatus)}
       titleTestId="map.title"
       start={
         <button
@@ -78,7 +79,7 @@ function TitleBar({ controller }: { controller: MapScreen }) {
           {t('Cancel')}
         </button>
       }
-      image={s.driver.image}
+      image={image}
       onAvatar={() => controller.openProfile()}
       avatarTestId="map.avatar"
     >
@@ -88,7 +89,7 @@ function TitleBar({ controller }: { controller: MapScreen }) {
 }
 
 function TripBody({ controller }: { controller: MapScreen }) {
-  const s = useStore(controller);
+  const s = useFrameStore(controller);
   const t = useT();
   return (
     <TripMapBody

@@ -70,6 +70,8 @@ function OfferCards({ screen }: { screen: OpenRequestScreen }) {
                 request={request}
                 listKey={list.keyOf(request)}
                 gate={gate}
+                showTimer={request.showTimer}
+                countdownEnd={screen.countdownEnd(request)}
               />
             </div>
           );

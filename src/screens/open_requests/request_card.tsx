@@ -1,4 +1,4 @@
-import { useEffect, useReducer, useState } from 'react';
+import { memo, useEffect, useMemo, useReducer, useState } from 'react';
 import { cleanAddress } from '../../lib/address';
 import { kilometresText } from '../../lib/kilometres';
 import { tryParseDecimal } from '../../lib/numbers';
@@ -17,8 +17,15 @@ const twoDigits = (locale: string) =>
   new Intl.NumberFormat(intlLocale(parseLanguage(locale)), { minimumIntegerDigits: 2 });
 
 /** Minutes and seconds left, two digits each, ticking on the screen's clock. */
-function Countdown({ screen, request }: { screen: OpenRequestScreen; request: OpenRequest }) {
-  const end = screen.countdownEnd(request);
+function Countdown({
+  screen,
+  request,
+  end,
+}: {
+  screen: OpenRequestScreen;
+  request: OpenRequest;
+  end: number | undefined;
+}) {
   // Each wake redraws; what is left is read from the clock as the card is drawn.
   const [, wake] = useReducer((n: number) => n + 1, 0);
   // The first drawing of the card starts its countdown.
@@ -32,7 +39,9 @@ function Countdown({ screen, request }: { screen: OpenRequestScreen; request: Op
   }, [end, left]);
   const seconds = Math.ceil(left / 1000);
   const t = useT();
-  const two = twoDigits(useLocale());
+  const locale = useLocale();
+  // Made once per card, not at every tick: a number format costs more than the redraw.
+  const two = useMemo(() => twoDigits(locale), [locale]);
   return (
     <div className="offer-countdown" data-testid="open_request.countdown" role="timer">
       <div className="offer-countdown-part">
@@ -53,10 +62,20 @@ export interface RequestCardProps {
   /** The card's key in the list, for its turn at the preview gate. */
   readonly listKey: number;
   readonly gate: PreviewGate;
+  /**
+   * What of the offer changes while its card is shown, read as the list is drawn (the offer
+   * itself is the same object): a card is drawn again when one of these moves.
+   */
+  readonly showTimer: boolean | undefined;
+  readonly countdownEnd: number | undefined;
 }
 
 /** The picture of the pickup area, made when the gate lets this card have it. */
-function Preview({ request, listKey, gate }: Omit<RequestCardProps, 'screen'>) {
+function Preview({
+  request,
+  listKey,
+  gate,
+}: Pick<RequestCardProps, 'request' | 'listKey' | 'gate'>) {
   const t = useT();
   const [made, setMade] = useState(false);
   useEffect(() => gate.request(listKey, () => setMade(true)), [gate, listKey]);
@@ -85,8 +104,19 @@ function Preview({ request, listKey, gate }: Omit<RequestCardProps, 'screen'>) {
   );
 }
 
-/** One offer: a picture of the pickup area, its three lines, the countdown or ACCEPT, the address. */
-export function RequestCard({ screen, request, listKey, gate }: RequestCardProps) {
+/**
+ * One offer: a picture of the pickup area, its three lines, the countdown or ACCEPT, the
+ * address. The list redraws at every scroll step; a card whose offer did not change is not
+ * drawn again.
+ */
+export const RequestCard = memo(function RequestCard({
+  screen,
+  request,
+  listKey,
+  gate,
+  showTimer,
+  countdownEnd,
+}: RequestCardProps) {
   const miles = tryParseDecimal(request.distanceTotal);
   const t = useT();
   return (
@@ -108,8 +138,8 @@ export function RequestCard({ screen, request, listKey, gate }: RequestCardProps
             {t('Booking ID : {id}', { id: request.shipmentId })}
           </div>
         </div>
-        {request.showTimer ? (
-          <Countdown screen={screen} request={request} />
+        {showTimer ? (
+          <Countdown screen={screen} request={request} end={countdownEnd} />
         ) : (
           <button
             type="button"
@@ -126,4 +156,4 @@ export function RequestCard({ screen, request, listKey, gate }: RequestCardProps
       </div>
     </article>
   );
-}
+});

@@ -91,6 +91,43 @@ describe('a map view binding', () => {
     expect(map?.destroyed).toBe(true);
   });
 
+  it('following a point: moves only once it leaves the middle of the view, or after a touch', async () => {
+    const engine = new FakeMapEngine();
+    let controller: MapController | undefined;
+    const binding = new MapBinding(
+      async () => engine,
+      ELEMENT,
+      OPTIONS,
+      { markers: [], lines: [] },
+      (c) => {
+        controller = c;
+      },
+      () => {},
+      0.5,
+    );
+    await binding.start();
+    const moves = () => engine.map?.cameraMoves.map((c) => c.target.latitude);
+    binding.resized({ width: 390, height: 560 });
+    // The first move is always made (it sets the scene), even to the point shown; then a
+    // few metres change nothing on screen.
+    await controller?.animateCamera(camera(29.3759, 47.9774));
+    await controller?.animateCamera(camera(29.376, 47.9774));
+    await controller?.animateCamera(camera(29.3765, 47.9774));
+    // About 0.03 degrees is some 200 px at zoom 13: past the middle half.
+    await controller?.animateCamera(camera(29.41, 47.9774));
+    await controller?.animateCamera({ ...camera(29.41, 47.9774), zoom: 15 });
+    expect(moves()).toEqual([29.3759, 29.41, 29.41]);
+    // The driver dragged or zoomed the map: the next move brings the camera back.
+    binding.touched();
+    await controller?.animateCamera(camera(29.4101, 47.9774));
+    await controller?.animateCamera(camera(29.4102, 47.9774));
+    expect(moves()).toEqual([29.3759, 29.41, 29.41, 29.4101]);
+    // A hidden view has no size: moves are made.
+    binding.resized(undefined);
+    await controller?.animateCamera(camera(29.4103, 47.9774));
+    expect(moves()?.at(-1)).toBe(29.4103);
+  });
+
   it('frees a map that is made after its view went, without calling back', async () => {
     const engine = new FakeMapEngine();
     engine.hold();

@@ -9,6 +9,7 @@ import type {
   MapViewOptions,
   RouteLine,
 } from '../../platform/map/port';
+import { keepsCamera, type ViewSize } from './camera_follow';
 
 export type MapEngineLoader = () => Promise<MapEngine>;
 
@@ -22,6 +23,10 @@ export class MapBinding {
   private disposed = false;
   private content: MapContent;
   private shown: MapContent | undefined;
+  /** Where the camera was last sent; none once the driver has moved the map by hand. */
+  private camera: CameraPosition | undefined;
+  private size: ViewSize | undefined;
+  private moved = false;
 
   constructor(
     private readonly loadEngine: MapEngineLoader,
@@ -30,8 +35,25 @@ export class MapBinding {
     content: MapContent,
     private readonly onCreated: (controller: MapController) => void,
     private readonly log: (line: string) => void = (line) => console.warn(line),
+    /**
+     * For a view that follows a moving point: a move whose target is still inside this middle
+     * part of the view (a fraction of its width and height), at the zoom shown, is not made.
+     * 0 makes every move.
+     */
+    private readonly followBox = 0,
   ) {
     this.content = content;
+    this.camera = options.initialCamera;
+  }
+
+  /** The view's size as last observed; undefined while it is not known (a hidden page). */
+  resized(size: ViewSize | undefined): void {
+    this.size = size;
+  }
+
+  /** The driver moved or zoomed the map by hand: the next move asked for is made. */
+  touched(): void {
+    this.camera = undefined;
   }
 
   /** Makes the map; the creation callback runs once it exists, unless the view went first. */
@@ -81,6 +103,20 @@ export class MapBinding {
     this.shown = this.content;
   }
 
+  // The screen's first move sets the scene (a trip frames the driver and the target) and is
+  // always made; after it, one that changes nothing much on screen is left undone.
+  private keeps(camera: CameraPosition): boolean {
+    const { size, followBox } = this;
+    const shown = this.camera;
+    return (
+      followBox > 0 &&
+      this.moved &&
+      shown !== undefined &&
+      size !== undefined &&
+      keepsCamera(shown, camera, size, followBox)
+    );
+  }
+
   // What the screen holds: once the view is gone, its calls do nothing.
   private controller(handle: MapHandle): MapController {
     const alive = () => this.handle === handle;
@@ -89,7 +125,10 @@ export class MapBinding {
         if (alive()) await handle.setMapStyle(styleJson);
       },
       animateCamera: async (camera: CameraPosition) => {
-        if (alive()) await handle.animateCamera(camera);
+        if (!alive() || this.keeps(camera)) return;
+        this.camera = camera;
+        this.moved = true;
+        await handle.animateCamera(camera);
       },
     };
   }

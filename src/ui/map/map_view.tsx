@@ -24,8 +24,30 @@ export interface MapViewProps {
   /** Rotate, scroll, zoom and tilt gestures. */
   readonly gesturesEnabled?: boolean;
   readonly myLocationEnabled?: boolean;
+  /**
+   * The view follows a moving point: a camera move whose target is still inside this middle
+   * part of the view (a fraction of its width and height) is not made, until the driver
+   * touches the map. Every move is made without it.
+   */
+  readonly followBox?: number;
   readonly className?: string;
   readonly testId?: string;
+}
+
+/** The view's size as the browser reports it (no layout read), and the driver's touches. */
+function watchView(host: HTMLElement, binding: MapBinding): () => void {
+  const observer = new ResizeObserver((entries) => {
+    const box = entries.at(-1)?.contentRect;
+    binding.resized(box && box.width > 0 ? { width: box.width, height: box.height } : undefined);
+  });
+  observer.observe(host);
+  const touched = () => binding.touched();
+  const events = ['pointerdown', 'wheel', 'keydown'] as const;
+  for (const name of events) host.addEventListener(name, touched, { capture: true, passive: true });
+  return () => {
+    observer.disconnect();
+    for (const name of events) host.removeEventListener(name, touched, { capture: true });
+  };
 }
 
 /**
@@ -59,10 +81,14 @@ export function MapView(props: MapViewProps) {
       },
       { markers: p.markers, lines: p.lines },
       (controller) => onCreated.current(controller),
+      undefined,
+      p.followBox ?? 0,
     );
     binding.current = made;
     void made.start();
+    const unwatch = p.followBox ? watchView(host, made) : () => {};
     return () => {
+      unwatch();
       made.dispose();
       binding.current = null;
     };

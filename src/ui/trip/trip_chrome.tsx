@@ -99,6 +99,12 @@ export interface TripMapBodyProps {
   readonly waiting?: { readonly onCancel: () => void };
 }
 
+/**
+ * The camera re-centres on the driver once they leave the middle half of the map, not at every
+ * fix: each move is an animated pan.
+ */
+const FOLLOW_BOX = 0.5;
+
 /** The map (or its loader), the status button centred 20 above its bottom, my-location at the left. */
 export function TripMapBody(p: TripMapBodyProps) {
   const t = useT();
@@ -118,6 +124,7 @@ export function TripMapBody(p: TripMapBodyProps) {
           zoomControlsEnabled
           gesturesEnabled
           myLocationEnabled={false}
+          followBox={FOLLOW_BOX}
           testId={`${p.testId}.view`}
         />
       )}
