@@ -1,5 +1,6 @@
+import { readFileSync } from 'node:fs';
 import { createServer, type IncomingHttpHeaders } from 'node:http';
-import type { AddressInfo } from 'node:net';
+import { type AddressInfo, createServer as createNetServer } from 'node:net';
 
 export interface SeenRequest {
   readonly method: string;
@@ -60,10 +61,36 @@ export async function startWireServer(initial?: Script) {
 
 export type WireServer = Awaited<ReturnType<typeof startWireServer>>;
 
-/** An address where nothing listens: a server is opened on a free port and closed again. */
+/**
+ * An address where nothing listens. Servers opened on port 0 are given ports of the system's
+ * ephemeral range, so a port merely closed again could be handed to another test file's server
+ * and answer; a free port below that range stays free for the run.
+ */
 export async function refusedOrigin(): Promise<string> {
-  const server = await startWireServer();
-  const origin = server.origin;
-  await server.close();
-  return origin;
+  const low = ephemeralLow();
+  for (let attempt = 0; attempt < 50; attempt++) {
+    const port = low - 1 - Math.floor(Math.random() * Math.min(5000, low - 1025));
+    if (await isFree(port)) return `http://127.0.0.1:${port}`;
+  }
+  throw new Error('no free port below the ephemeral range');
+}
+
+/** The first port the system hands out for port 0 (Linux's default where it cannot be read). */
+function ephemeralLow(): number {
+  try {
+    const [low] = readFileSync('/proc/sys/net/ipv4/ip_local_port_range', 'utf8')
+      .trim()
+      .split(/\s+/);
+    const n = Number(low);
+    if (Number.isInteger(n) && n > 2048) return n;
+  } catch {}
+  return 32768;
+}
+
+function isFree(port: number): Promise<boolean> {
+  return new Promise((resolve) => {
+    const probe = createNetServer();
+    probe.once('error', () => resolve(false));
+    probe.listen(port, '127.0.0.1', () => probe.close(() => resolve(true)));
+  });
 }
