@@ -106,6 +106,50 @@ test('a driver without a vehicle adds it on signing in and reaches home; the con
   await shot(page, 'dashboard_approved');
 });
 
+test('a record kept on the phone from before, with no vehicle, opens the vehicle screen, then home', async ({
+  page,
+  request,
+}) => {
+  const mobile = '52000003';
+  const driverId = await registerWithoutVehicle(request, mobile, 'kept record 1');
+  // Stored by an earlier version of the app, which let such a sign-in through.
+  const kept = {
+    driver_id: String(driverId),
+    driver_mobile: mobile,
+    code: '965',
+    driver_name: 'Mariam Al-Kandari',
+    approved: '1',
+    vehicle_id: '',
+    model_id: '',
+    image: '',
+    email: '',
+    driver_rating: '0',
+  };
+  await page.addInitScript((record) => {
+    if (!localStorage.getItem('CapacitorStorage.DriverData'))
+      localStorage.setItem('CapacitorStorage.DriverData', record);
+  }, JSON.stringify(kept));
+  await page.goto(appUrl());
+
+  await expect(page.getByTestId('select_vehicle.why')).toBeVisible();
+  // In the home screen's place: Back finds no empty home beneath.
+  expect(await routeStack(page)).toEqual(['/add-vehicle']);
+  await shot(page, 'kept_record_no_vehicle');
+  await page.getByTestId('select_vehicle.brand').selectOption('Nissan');
+  await page.getByTestId('select_vehicle.model').selectOption('Sunny');
+  await page.getByTestId('select_vehicle.type').selectOption('Kelto Sedan');
+  await page.getByTestId('select_vehicle.save').click();
+
+  // The kept record is completed with the saved vehicle, and the board can follow it.
+  await expect.poll(() => routeStack(page)).toEqual(['/dashboard']);
+  const stored = JSON.parse((await storedDriver(page)) ?? '{}') as Record<string, string>;
+  expect(stored).toMatchObject({ driver_id: String(driverId), model_id: '2' });
+  expect(stored.vehicle_id).toMatch(/^\d+$/);
+  for (const tile of ['ongoing', 'open', 'bulk', 'nextday']) {
+    await expect(page.getByTestId(`dashboard.count.${tile}`)).toHaveText(/^\d+$/);
+  }
+});
+
 test('the approval banner at the largest text size', async ({ page, request }) => {
   const mobile = '52000002';
   const password = 'waiting 2';

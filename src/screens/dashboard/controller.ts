@@ -64,6 +64,10 @@ export class Dashboard extends StateStore<DashboardState> {
       );
     }
     if (this.disposed) return;
+    if (driver && !driver.hasVehicle()) {
+      this.addVehicleFirst(driver, entry);
+      return;
+    }
     // The tabs take this record: the store is read once per home screen.
     const status = new Status(this.ctx, undefined, () => Promise.resolve(driver));
     this.own(() => status.dispose());
@@ -74,6 +78,32 @@ export class Dashboard extends StateStore<DashboardState> {
     }
     this.setState({ driver, loading: false, status, approval });
     void status.start();
+  }
+
+  /**
+   * A record kept from before sign-in asked for the vehicle has none, and the board would have
+   * nothing to follow: the vehicle screen opens, and once it is saved the kept record is
+   * completed and home starts again. An answer that does not name the vehicle leaves signing in.
+   * The vehicle screen takes this home screen's place, so Back finds no empty home beneath it.
+   */
+  private addVehicleFirst(driver: DriverDetail, entry: Entry | undefined): void {
+    this.setState({ driver, loading: false });
+    const { navigator } = this.ctx;
+    const page = this.ctx.pages.selectVehicle(driver.driverId, {
+      finish: async (saved) => {
+        if (saved.vehicleId === undefined) {
+          // The phone forgets the record that cannot be completed, so the next start asks
+          // for a sign-in, which brings the saved vehicle.
+          await this.ctx.session.signOut();
+          navigator.replaceAll('/sign_in');
+          return;
+        }
+        await this.ctx.session.setDriverData(driver.withVehicle(saved.vehicleId, saved.modelId));
+        navigator.goHome();
+      },
+    });
+    if (entry && navigator.contains(entry)) navigator.replace(entry, page);
+    else navigator.push(page);
   }
 
   /** Asked now, and again each time the driver comes back to the home screen. */

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import type { PendingSignIn } from '../../app/pages';
 import { distance } from '../../lib/geo';
 import { LazyDatabase, type RealtimeDatabase } from '../../services/realtime';
 import {
@@ -380,6 +381,35 @@ describe('home screen online switch', () => {
     await until(() => home.getState().earnings?.getState().loading === false, 'the earnings tab');
     expect(home.getState().earnings?.getState().driver?.vehicleId).toBe('12');
     expect(app.platform.recorder.calls.filter((c) => c === 'store.get DriverData')).toHaveLength(1);
+    home.dispose();
+  });
+});
+
+describe('home screen with a stored record that has no vehicle', () => {
+  let rt: TestRealtime;
+  afterEach(async () => {
+    await rt.close();
+  });
+
+  it.each([
+    ['the save names the vehicle', { vehicleId: '501', modelId: '2' }, ['/dashboard'], true],
+    ['the save does not name it', { vehicleId: undefined, modelId: '2' }, ['/sign_in'], false],
+  ] as const)('opens the vehicle screen first; %s', async (_name, saved, after, kept) => {
+    rt = await startTestRealtime({});
+    const app = boardContext(rt.client(), { ...TEST_DRIVER, vehicle_id: '', model_id: '' });
+    const home = new Dashboard(app);
+    await home.start(app.navigator.replaceAll('/dashboard'));
+    expect(app.pages.opened.map((p) => [p.name, p.args[0]])).toEqual([['selectVehicle', '31']]);
+    expect(app.navigator.names).toEqual(['selectVehicle']);
+    expect(home.getState().status).toBeUndefined();
+
+    const pending = app.pages.opened[0]?.args[1] as PendingSignIn;
+    await pending.finish(saved);
+    expect(app.navigator.names).toEqual(after);
+    const stored = app.platform.store.data.get('DriverData');
+    if (kept)
+      expect(JSON.parse(stored ?? '{}')).toMatchObject({ vehicle_id: '501', model_id: '2' });
+    else expect(stored).toBeUndefined();
     home.dispose();
   });
 });
