@@ -1,21 +1,14 @@
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { join } from 'node:path';
-import react from '@vitejs/plugin-react';
 import FirebaseServer from 'firebase-server';
-import { chromium } from 'playwright-core';
-import { build } from 'vite';
-import { catalogues } from '../build/catalogue';
+import { launchChromium, serveBenchPage } from './bench_page';
 import { goal } from './goal';
 import type { BenchResult } from './run';
-import { serveFolder } from './static_site';
 
 // The status board against the bare SDK: the same 10,000 open requests and 1,000 ongoing
 // shipments, delivered to the board (records, distances, notifications, one redraw per
 // burst) and to handlers that only count.
 
-const ROOT = join(import.meta.dirname, '..');
-const OUT = join(ROOT, 'bench', '.out', 'board');
 const OPEN = 10_000;
 const ONGOING = 1_000;
 const ROUNDS = 9;
@@ -105,22 +98,12 @@ const median = (xs: number[]) =>
   [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)] ?? Number.NaN;
 
 export async function board(): Promise<BenchResult> {
-  await build({
-    root: join(ROOT, 'bench', 'board_page'),
-    base: './',
-    configFile: false,
-    logLevel: 'warn',
-    plugins: [react(), catalogues()],
+  const realtime = await startRealtime();
+  const site = await serveBenchPage('board', {
     // React's profiling build: production speed, with the Profiler's render callbacks kept.
     resolve: { alias: { 'react-dom/client': 'react-dom/profiling' } },
-    build: { outDir: OUT, emptyOutDir: true, target: 'es2022' },
   });
-  const realtime = await startRealtime();
-  const site = await serveFolder(OUT);
-  const browser = await chromium.launch({
-    executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
-    args: ['--js-flags=--expose-gc', '--enable-precise-memory-info'],
-  });
+  const browser = await launchChromium(['--js-flags=--expose-gc', '--enable-precise-memory-info']);
   try {
     const context = await browser.newContext({ permissions: ['notifications'] });
     const page = await context.newPage();

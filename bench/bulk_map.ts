@@ -1,12 +1,8 @@
-import { join } from 'node:path';
-import react from '@vitejs/plugin-react';
-import { chromium, type Page } from 'playwright-core';
-import { build } from 'vite';
-import { catalogues } from '../build/catalogue';
+import type { Page } from 'playwright-core';
+import { launchChromium, serveBenchPage } from './bench_page';
 import type { BulkMapBench } from './bulk_map_page/main';
 import { goal } from './goal';
 import type { BenchResult } from './run';
-import { serveFolder } from './static_site';
 import { enableThreadTime, memoryNow, percentile, threadTime } from './thread_time';
 
 // The next-day trip map in Chromium over Leaflet: every location update places the driver's
@@ -14,8 +10,6 @@ import { enableThreadTime, memoryNow, percentile, threadTime } from './thread_ti
 // few hundred points). Main-thread time per update beside the same wait with no fix; the
 // requests each update sends; heap and DOM over 1,000 updates, start and end side by side.
 
-const ROOT = join(import.meta.dirname, '..');
-const OUT = join(ROOT, 'bench', '.out', 'bulk_map');
 const TIMED = Number(process.env.BULK_MAP_UPDATES ?? 300);
 const LONG_RUN = 1_000;
 
@@ -33,19 +27,8 @@ const bench = (page: Page) => ({
 });
 
 export async function bulkMap(): Promise<BenchResult> {
-  await build({
-    root: join(ROOT, 'bench', 'bulk_map_page'),
-    base: './',
-    configFile: false,
-    logLevel: 'warn',
-    publicDir: join(ROOT, 'public'),
-    plugins: [react(), catalogues()],
-    build: { outDir: OUT, emptyOutDir: true, target: 'es2022' },
-  });
-  const site = await serveFolder(OUT);
-  const browser = await chromium.launch({
-    executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
-  });
+  const site = await serveBenchPage('bulk_map', { publicFiles: true });
+  const browser = await launchChromium();
   try {
     const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
     await page.goto(site.url);

@@ -1,16 +1,9 @@
-import { join } from 'node:path';
-import react from '@vitejs/plugin-react';
-import { chromium } from 'playwright-core';
-import { build } from 'vite';
-import { catalogues } from '../build/catalogue';
+import { launchChromium, serveBenchPage } from './bench_page';
 import type { BenchResult } from './run';
-import { serveFolder } from './static_site';
 
 // The language switch at 4x CPU slowdown: the ongoing list screen redrawn in Arabic and back,
 // beside the same screen opened from nothing.
 
-const ROOT = join(import.meta.dirname, '..');
-const OUT = join(ROOT, 'bench', '.out', 'language');
 const ROUNDS = 9;
 
 interface BenchPage {
@@ -22,18 +15,8 @@ const median = (xs: number[]) =>
   [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)] ?? Number.NaN;
 
 export async function languageSwitch(): Promise<BenchResult> {
-  await build({
-    root: join(ROOT, 'bench', 'language_page'),
-    base: './',
-    configFile: false,
-    logLevel: 'warn',
-    plugins: [react(), catalogues()],
-    build: { outDir: OUT, emptyOutDir: true, target: 'es2022' },
-  });
-  const site = await serveFolder(OUT);
-  const browser = await chromium.launch({
-    executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
-  });
+  const site = await serveBenchPage('language');
+  const browser = await launchChromium();
   try {
     const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
     await page.goto(site.url);

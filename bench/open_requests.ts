@@ -1,23 +1,17 @@
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { join } from 'node:path';
-import react from '@vitejs/plugin-react';
 import { deleteApp, initializeApp } from 'firebase/app';
 import { getDatabase, ref, set } from 'firebase/database';
 import FirebaseServer from 'firebase-server';
-import { chromium, type Page } from 'playwright-core';
-import { build } from 'vite';
-import { catalogues } from '../build/catalogue';
+import type { Page } from 'playwright-core';
+import { launchChromium, serveBenchPage } from './bench_page';
 import { goalUnder } from './goal';
 import type { BenchResult } from './run';
-import { serveFolder } from './static_site';
 
 // The open-request list: opening it over 500 offers, the main thread's cost of each offer
 // that arrives while it is open, and a scroll through the whole list, each with the Leaflet
 // previews and beside the same list drawn without them.
 
-const ROOT = join(import.meta.dirname, '..');
-const OUT = join(ROOT, 'bench', '.out', 'open_requests');
 const OFFERS = 500;
 const ARRIVING = 30;
 const ROUNDS = 5;
@@ -106,21 +100,10 @@ const median = (xs: number[]) =>
 const ms = (x: number) => `${x.toFixed(1)} ms`;
 
 export async function openRequests(): Promise<BenchResult> {
-  await build({
-    root: join(ROOT, 'bench', 'open_requests_page'),
-    base: './',
-    configFile: false,
-    logLevel: 'warn',
-    plugins: [react(), catalogues()],
-    build: { outDir: OUT, emptyOutDir: true, target: 'es2022' },
-  });
   const realtime = await startRealtime();
-  const site = await serveFolder(OUT);
+  const site = await serveBenchPage('open_requests');
   // Frames are not held to the display's rate, so a frame's time is the work it took.
-  const browser = await chromium.launch({
-    executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
-    args: ['--disable-frame-rate-limit', '--disable-gpu-vsync'],
-  });
+  const browser = await launchChromium(['--disable-frame-rate-limit', '--disable-gpu-vsync']);
   try {
     const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
     const page = await context.newPage();

@@ -1,18 +1,7 @@
-// The work a status change and a connection change add on the phone's main thread, in Chromium
-// at 4x CPU slowdown: the connection strip drawn as the state flips (the app's component over
-// the app's connection state) and the waiting-step check a status change runs, each per change
-// beside a bare store drawing a bare line, measured in the same page and run.
-import { join } from 'node:path';
-import react from '@vitejs/plugin-react';
-import { chromium } from 'playwright-core';
-import { build } from 'vite';
-import { catalogues } from '../build/catalogue';
+import { launchChromium, serveBenchPage } from './bench_page';
 import type { BenchResult } from './run';
-import { serveFolder } from './static_site';
 import { percentile } from './thread_time';
 
-const ROOT = join(import.meta.dirname, '..');
-const OUT = join(ROOT, 'bench', '.out', 'road');
 const CHANGES = 400;
 const TARGET_MS = 1;
 
@@ -21,18 +10,8 @@ interface RoadPage {
 }
 
 export async function road(): Promise<BenchResult> {
-  await build({
-    root: join(ROOT, 'bench', 'road_page'),
-    base: './',
-    configFile: false,
-    logLevel: 'warn',
-    plugins: [react(), catalogues()],
-    build: { outDir: OUT, emptyOutDir: true, target: 'es2022' },
-  });
-  const site = await serveFolder(OUT);
-  const browser = await chromium.launch({
-    executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
-  });
+  const site = await serveBenchPage('road');
+  const browser = await launchChromium();
   try {
     const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
     await page.goto(site.url);

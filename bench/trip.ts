@@ -1,22 +1,17 @@
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import react from '@vitejs/plugin-react';
-import { type CDPSession, chromium, type Page } from 'playwright-core';
-import { build } from 'vite';
-import { catalogues } from '../build/catalogue';
+import type { CDPSession, Page } from 'playwright-core';
 import { startStack } from '../server/stack';
+import { launchChromium, serveBenchPage } from './bench_page';
 import { goal } from './goal';
 import type { BenchResult } from './run';
-import { serveFolder } from './static_site';
 import type { TripBench } from './trip_page/main';
 
 // The trip screen in Chromium over Leaflet: main-thread time per location update with a
 // 5,000-point route on the map, beside the same updates on a screen with no route; and the
 // directions requests each opening costs, counted by the dev stack's stand-in.
 
-const ROOT = join(import.meta.dirname, '..');
-const OUT = join(ROOT, 'bench', '.out', 'trip');
 const ROUTE_POINTS = 5_000;
 const UPDATES = Number(process.env.TRIP_UPDATES ?? 120);
 const OPENINGS = 5;
@@ -68,15 +63,6 @@ const trip = (page: Page) => ({
 });
 
 export async function tripMap(): Promise<BenchResult> {
-  await build({
-    root: join(ROOT, 'bench', 'trip_page'),
-    base: './',
-    configFile: false,
-    logLevel: 'warn',
-    publicDir: join(ROOT, 'public'),
-    plugins: [react(), catalogues()],
-    build: { outDir: OUT, emptyOutDir: true, target: 'es2022' },
-  });
   const dataDir = mkdtempSync(join(tmpdir(), 'kelto-bench-trip-'));
   const stack = await startStack({
     dataDir,
@@ -86,10 +72,8 @@ export async function tripMap(): Promise<BenchResult> {
     reset: true,
     log: () => {},
   });
-  const site = await serveFolder(OUT);
-  const browser = await chromium.launch({
-    executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
-  });
+  const site = await serveBenchPage('trip', { publicFiles: true });
+  const browser = await launchChromium();
   try {
     const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
     await page.goto(site.url);

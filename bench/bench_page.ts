@@ -1,0 +1,39 @@
+// What every browser section of the bench starts with: its page under bench/<name>_page built
+// with the app's own plugins and served from bench/.out, and the system Chromium.
+import { join } from 'node:path';
+import react from '@vitejs/plugin-react';
+import { type Browser, chromium } from 'playwright-core';
+import { build, type InlineConfig } from 'vite';
+import { catalogues } from '../build/catalogue';
+import { serveFolder } from './static_site';
+
+const ROOT = join(import.meta.dirname, '..');
+
+export interface BenchPageOptions {
+  /** Serve the app's public/ folder too (the map's images). */
+  readonly publicFiles?: boolean;
+  readonly resolve?: InlineConfig['resolve'];
+}
+
+/** Builds bench/<name>_page and serves it; `close` stops the server. */
+export async function serveBenchPage(
+  name: string,
+  options: BenchPageOptions = {},
+): Promise<{ url: string; close: () => void }> {
+  const outDir = join(ROOT, 'bench', '.out', name);
+  await build({
+    root: join(ROOT, 'bench', `${name}_page`),
+    base: './',
+    configFile: false,
+    logLevel: 'warn',
+    ...(options.publicFiles ? { publicDir: join(ROOT, 'public') } : {}),
+    plugins: [react(), catalogues()],
+    ...(options.resolve ? { resolve: options.resolve } : {}),
+    build: { outDir, emptyOutDir: true, target: 'es2022' },
+  });
+  return serveFolder(outDir);
+}
+
+/** The system Chromium (a downloaded browser is not there), with these command-line flags. */
+export const launchChromium = (args: string[] = []): Promise<Browser> =>
+  chromium.launch({ executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium', args });
