@@ -41,6 +41,21 @@ async function registerWithoutVehicle(
 const arabicIndic = (digits: string) =>
   [...digits].map((d) => String.fromCharCode(0x0660 + Number(d))).join('');
 
+/** The vehicle screen filled with the demo's sedan and saved. */
+async function saveSedan(page: Page) {
+  await page.getByTestId('select_vehicle.brand').selectOption('Nissan');
+  await page.getByTestId('select_vehicle.model').selectOption('Sunny');
+  await page.getByTestId('select_vehicle.type').selectOption('Kelto Sedan');
+  await page.getByTestId('select_vehicle.save').click();
+}
+
+/** Every tile of the home board shows a count: the board follows the saved vehicle. */
+async function boardCounting(page: Page) {
+  for (const tile of ['ongoing', 'open', 'bulk', 'nextday']) {
+    await expect(page.getByTestId(`dashboard.count.${tile}`)).toHaveText(/^\d+$/);
+  }
+}
+
 async function signIn(page: Page, mobile: string, password: string) {
   await page.goto(appUrl());
   await page.getByTestId('disclosure').getByRole('button', { name: 'ACCEPT' }).click();
@@ -73,10 +88,7 @@ test('a driver without a vehicle adds it on signing in and reaches home; the con
   await shot(page, 'sign_in_no_vehicle');
   await checkA11y(page, 'vehicle screen after sign-in');
 
-  await page.getByTestId('select_vehicle.brand').selectOption('Nissan');
-  await page.getByTestId('select_vehicle.model').selectOption('Sunny');
-  await page.getByTestId('select_vehicle.type').selectOption('Kelto Sedan');
-  await page.getByTestId('select_vehicle.save').click();
+  await saveSedan(page);
 
   // Saved: signed in as usual, home the only page, the board counting.
   await expect.poll(() => routeStack(page)).toEqual(['/dashboard']);
@@ -84,9 +96,7 @@ test('a driver without a vehicle adds it on signing in and reaches home; the con
   expect(stored).toMatchObject({ driver_id: String(driverId), approved: '0' });
   expect(stored.vehicle_id).toMatch(/^\d+$/);
   expect(stored.model_id).toBe('2');
-  for (const tile of ['ongoing', 'open', 'bulk', 'nextday']) {
-    await expect(page.getByTestId(`dashboard.count.${tile}`)).toHaveText(/^\d+$/);
-  }
+  await boardCounting(page);
 
   // Not approved yet: the home screen says so.
   const banner = page.getByTestId('dashboard.approval');
@@ -135,19 +145,14 @@ test('a record kept on the phone from before, with no vehicle, opens the vehicle
   // In the home screen's place: Back finds no empty home beneath.
   expect(await routeStack(page)).toEqual(['/add-vehicle']);
   await shot(page, 'kept_record_no_vehicle');
-  await page.getByTestId('select_vehicle.brand').selectOption('Nissan');
-  await page.getByTestId('select_vehicle.model').selectOption('Sunny');
-  await page.getByTestId('select_vehicle.type').selectOption('Kelto Sedan');
-  await page.getByTestId('select_vehicle.save').click();
+  await saveSedan(page);
 
   // The kept record is completed with the saved vehicle, and the board can follow it.
   await expect.poll(() => routeStack(page)).toEqual(['/dashboard']);
   const stored = JSON.parse((await storedDriver(page)) ?? '{}') as Record<string, string>;
   expect(stored).toMatchObject({ driver_id: String(driverId), model_id: '2' });
   expect(stored.vehicle_id).toMatch(/^\d+$/);
-  for (const tile of ['ongoing', 'open', 'bulk', 'nextday']) {
-    await expect(page.getByTestId(`dashboard.count.${tile}`)).toHaveText(/^\d+$/);
-  }
+  await boardCounting(page);
 });
 
 test('the approval banner at the largest text size', async ({ page, request }) => {
