@@ -1,6 +1,6 @@
 // A driver always knows what happened: with the stack out of reach and the browser online,
 // the app says "No connection" on every screen and a tapped step says it was not sent.
-import type { Page, WebSocketRoute } from '@playwright/test';
+import type { APIRequestContext, Page, WebSocketRoute } from '@playwright/test';
 import { expect, getConsole, postConsole, signInAsDemo, test } from './support/app';
 import { HOME } from './support/seed';
 import { acceptFromList, stepsTo, top } from './support/trips';
@@ -38,6 +38,16 @@ async function stackSwitch(page: Page) {
 
 test.use({ phone: HOME });
 
+/** An accepted, paid-for trip on its way to the drop point: REACHED is the next tap. */
+async function onTheWayToDrop(page: Page, request: APIRequestContext) {
+  const ids = await acceptFromList(page, request);
+  await postConsole(request, '/customers/paid', ids);
+  await stepsTo(request, ids, ['arrived_for_pickup', 'on_route']);
+  const button = top(page).getByTestId('map.status_button');
+  await expect(button).toHaveText('REACHED');
+  return { ids, button };
+}
+
 test('the stack stopped before REACHED: "No connection", the message, the button back; then on its own again', async ({
   page,
   request,
@@ -47,11 +57,7 @@ test('the stack stopped before REACHED: "No connection", the message, the button
   await signInAsDemo(page);
   const strip = page.getByTestId('connection-strip');
   await expect(strip).toHaveCount(0);
-  const ids = await acceptFromList(page, request);
-  await postConsole(request, '/customers/paid', ids);
-  await stepsTo(request, ids, ['arrived_for_pickup', 'on_route']);
-  const button = top(page).getByTestId('map.status_button');
-  await expect(button).toHaveText('REACHED');
+  const { ids, button } = await onTheWayToDrop(page, request);
 
   await stack.stop();
   await button.click();
@@ -88,11 +94,7 @@ test('REACHED answered with a page that is not JSON: the message, the button rea
   request,
 }) => {
   await signInAsDemo(page);
-  const ids = await acceptFromList(page, request);
-  await postConsole(request, '/customers/paid', ids);
-  await stepsTo(request, ids, ['arrived_for_pickup', 'on_route']);
-  const button = top(page).getByTestId('map.status_button');
-  await expect(button).toHaveText('REACHED');
+  const { button } = await onTheWayToDrop(page, request);
 
   await page.route('**/shipment/api/shipment_reached', (route) =>
     route.fulfill({ status: 200, contentType: 'text/html', body: '<html>Busy</html>' }),
