@@ -11,11 +11,12 @@ import { serveFolder } from './static_site';
 
 const RUNS = 7;
 const CPU_SLOWDOWN = 4;
-/** The splash's own wait before the disclosure when no driver is signed in. */
+/** The splash's own wait before the disclosure when no driver is signed in, from the page's first paint. */
 const SPLASH_WAIT_MS = 3000;
 
 interface Marks {
   fcp?: number;
+  splash?: number;
   disclosure?: number;
   tap?: number;
   usable?: number;
@@ -122,7 +123,11 @@ export async function coldStart(): Promise<BenchResult> {
         await measure(
           browser,
           app.url,
-          { disclosure: '[data-testid="disclosure"]', usable: '[data-testid="sign_in.mobile"]' },
+          {
+            splash: '[data-testid="splash"]',
+            disclosure: '[data-testid="disclosure"]',
+            usable: '[data-testid="sign_in.mobile"]',
+          },
           async (page) => {
             // The driver taps ACCEPT the moment the disclosure shows.
             await page.getByRole('button', { name: 'ACCEPT' }).click({ timeout: 30_000 });
@@ -149,6 +154,10 @@ export async function coldStart(): Promise<BenchResult> {
   // reaction time between the disclosure showing and the tap.
   const ownUsable = pick(appRuns, (m) => m.usable - SPLASH_WAIT_MS - (m.tap - m.disclosure));
   const usableRatio = ownUsable / bareUsable;
+  // The app's code at work before its first screen: loading, compiling and running up to
+  // React's splash in place of the markup's. The splash's wait counts from the markup's paint,
+  // so this time is spent while the driver already sees the splash.
+  const appRender = pick(appRuns, (m) => m.splash);
   return {
     name: `cold start of npm start's build, Chromium at ${CPU_SLOWDOWN}x CPU slowdown, empty cache (median of ${RUNS}), against a bare React page`,
     lines: [
@@ -157,6 +166,7 @@ export async function coldStart(): Promise<BenchResult> {
       `sign-in form usable: ${ms(usable)} after navigation; ${ms(tapToUsable)} from the tap on ACCEPT`,
       `disclosure painted: ${ms(disclosure)} after navigation; the app's own ${ms(ownDisclosure)}`,
       `first paint (the page's own splash markup, before any script): app ${ms(appFirst)}   bare ${ms(bareFirst)}`,
+      `the app's first render (React's splash over the markup's): ${ms(appRender)} after navigation, ${(appRender / bareUsable).toFixed(2)}x the bare page's input usable (no goal: it happens during the splash's wait)`,
     ],
   };
 }

@@ -198,9 +198,13 @@ test.describe('with the camera refused', () => {
     await signInAsDemo(page);
     await page.getByTestId('dashboard.qr').click();
     await expect(page.getByTestId('qr.result')).toHaveText('Scan a code');
-    expect(
-      (await postConsole(request, '/device/scan', { text: '{"customer_id":9001}' })).delivered,
-    ).toBe(1);
+    // Held up until the camera is running: before that nobody is there to read it.
+    await expect
+      .poll(
+        async () =>
+          (await postConsole(request, '/device/scan', { text: '{"customer_id":9001}' })).delivered,
+      )
+      .toBe(1);
     await expect(page.getByTestId('qr.snack')).toHaveText('This is not a shipment code');
     await expect(page.getByTestId('qr.dialog')).toHaveCount(0);
     expect(await routeStack(page)).toEqual(['/dashboard', '/qr_code']);

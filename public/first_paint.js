@@ -12,3 +12,8 @@
     // A page without storage starts in English, as the app itself does.
   }
 })();
+// The frame that first shows the markup's splash, marked for the app: the splash's wait counts
+// from it (src/app/first_paint.ts), and the paint timing entry is often reported too late.
+if (typeof requestAnimationFrame === 'function' && typeof performance !== 'undefined') {
+  requestAnimationFrame(() => performance.mark('kelto.splash_painted'));
+}

@@ -16,3 +16,29 @@ export function rememberForFirstPaint(
     // Storage full or refused: the next start paints in English until the app applies the choice.
   }
 }
+
+type PaintTimeline = Pick<Performance, 'now' | 'getEntriesByName'>;
+
+/** Marked by public/first_paint.js in the frame that first shows the page's splash. */
+export const SPLASH_PAINTED_MARK = 'kelto.splash_painted';
+
+/**
+ * How long the page's own splash markup has been on screen, from the page's first paint (the
+ * browser's paint entry, or the markup's own mark while that entry is still on its way); 0
+ * where neither says when that was. Only the page's first splash was painted by
+ * the markup: each later call answers 0, so a splash the app opens again (a restart) waits
+ * its whole time.
+ */
+export function pageSplashTime(
+  timeline: PaintTimeline | undefined = globalThis.performance,
+): () => number {
+  let asked = false;
+  return () => {
+    if (asked || !timeline) return 0;
+    asked = true;
+    const [paint] = timeline.getEntriesByName('first-contentful-paint');
+    const [mark] = timeline.getEntriesByName(SPLASH_PAINTED_MARK);
+    const at = paint ?? mark;
+    return at ? Math.max(0, timeline.now() - at.startTime) : 0;
+  };
+}

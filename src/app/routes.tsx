@@ -1,12 +1,13 @@
-import { locationHandlerPage } from '../screens/permission_notifier';
 import { splashPage } from '../screens/splash_screen';
 import type { AppContext } from './context';
+import { pageSplashTime } from './first_paint';
 import { codePage, lazyPage, ScreenCode } from './lazy_page';
 import type { PageFactory } from './navigator';
 import type { Pages } from './pages';
 
 export const START_ROUTE = '/splash_screen';
 
+const disclosureCode = new ScreenCode(() => import('../screens/permission_notifier'));
 const signInCode = new ScreenCode(() => import('../screens/sign_in'));
 const dashboardCode = new ScreenCode(() => import('../screens/dashboard'));
 
@@ -17,12 +18,13 @@ const afterPaint = (then: () => void) =>
     : setTimeout(then, 0);
 
 /**
- * While the splash waits: the code of the screen its road leads to and the text face, fetched
+ * While the splash waits: the code of the screens its road leads to and the text face, fetched
  * once the splash is on screen (a failure waits for the screen to be opened).
  */
 const prefetchRoad = (signedIn: boolean) =>
   afterPaint(() => {
-    void (signedIn ? dashboardCode : signInCode).load().catch(() => {});
+    for (const code of signedIn ? [dashboardCode] : [disclosureCode, signInCode])
+      void code.load().catch(() => {});
     // Both weights, so the next screen is laid out once, in its own face, not again on a swap.
     for (const font of ['1em Oxygen', 'bold 1em Oxygen'])
       void globalThis.document?.fonts?.load(font).catch(() => {});
@@ -30,10 +32,11 @@ const prefetchRoad = (signedIn: boolean) =>
 
 /** DriverApp's named routes; each builds its screen with no arguments. */
 export function createRoutes(ctx: AppContext): Record<string, PageFactory> {
+  const splashShownFor = pageSplashTime();
   return {
-    '/splash_screen': () => splashPage(ctx, prefetchRoad),
-    '/location': () => locationHandlerPage(ctx),
-    // Screens past the first two load their code when first opened.
+    '/splash_screen': () => splashPage(ctx, prefetchRoad, splashShownFor),
+    // Screens past the splash load their code when first opened, or while the splash waits.
+    '/location': () => codePage(disclosureCode, (m) => m.locationHandlerPage(ctx)),
     '/sign_in': () => codePage(signInCode, (m) => m.signInPage(ctx)),
     '/dashboard': () => codePage(dashboardCode, (m) => m.dashboardPage(ctx)),
     // Opened by name it has no shipment: it waits on its loader until Back.

@@ -2,7 +2,8 @@ import type { Settings } from '../../app_config';
 import { browserMapAssets } from '../map/assets';
 import { browserPhotos } from '../photos/browser';
 import type { Platform } from '../ports';
-import { browserScanner, browserVibration } from '../scanner/browser';
+import { lazyScanner } from '../scanner/lazy';
+import { browserVibration } from '../scanner/vibration';
 import { browserLauncher, browserPackageInfo } from './launcher';
 import { browserLocation } from './location';
 import { BrowserHaptics, BrowserNotifications } from './notifications';
@@ -28,7 +29,7 @@ export function browserPlatform(build: Pick<Settings, 'appName' | 'storeId'>): P
     launcher: browserLauncher,
     packageInfo: browserPackageInfo(build),
     photos: browserPhotos(),
-    scanner: browserScanner,
+    scanner: lazyScanner(async () => (await import('../scanner/browser')).browserScanner),
     vibration: browserVibration,
   };
 }

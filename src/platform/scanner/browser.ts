@@ -1,10 +1,4 @@
-import type {
-  CameraFacing,
-  QrScanner,
-  ScannerController,
-  ScannerViewOptions,
-  Vibration,
-} from './port';
+import type { CameraFacing, QrScanner, ScannerController, ScannerViewOptions } from './port';
 import type { FrameAnswer, FrameRequest } from './qr_worker';
 
 /** How often a frame is read while nothing is found (a frame in flight is never doubled). */
@@ -217,14 +211,5 @@ class BrowserScannerController implements ScannerController {
 export const browserScanner: QrScanner = {
   async createView(element: HTMLElement, options: ScannerViewOptions) {
     return new BrowserScannerController(element, options.facing, options.onPermissionSet);
-  },
-};
-
-export const browserVibration: Vibration = {
-  async canVibrate() {
-    return typeof navigator !== 'undefined' && typeof navigator.vibrate === 'function';
-  },
-  lightImpact() {
-    navigator.vibrate?.(20);
   },
 };

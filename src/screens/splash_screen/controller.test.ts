@@ -2,10 +2,10 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createTestContext } from '../../testing';
 import { SplashScreen } from './controller';
 
-function setup(stored: string | null, prefetched: boolean[] = []) {
+function setup(stored: string | null, prefetched: boolean[] = [], shownFor = () => 0) {
   const ctx = createTestContext({ driver: null });
   if (stored !== null) ctx.platform.store.data.set('DriverData', stored);
-  const controller = new SplashScreen(ctx, (signedIn) => prefetched.push(signedIn));
+  const controller = new SplashScreen(ctx, (signedIn) => prefetched.push(signedIn), shownFor);
   ctx.navigator.push({
     view: null,
     route: '/splash_screen',
@@ -41,6 +41,26 @@ describe('SplashScreen', () => {
     expect(nav.names).toEqual(['/splash_screen']);
     expect(prefetched).toEqual([false]);
     await vi.advanceTimersByTimeAsync(1);
+    expect(nav.names).toEqual(['/location']);
+  });
+
+  it.each([
+    ['without a record, 2.4 s', null, 2400, 599, '/location'],
+    ['with a record, 0.3 s', '{"driver_id":"1"}', 300, 699, '/dashboard'],
+  ])(
+    'counts the time the page already showed its splash (%s)',
+    async (_, stored, shown, left, next) => {
+      const nav = setup(stored, [], () => shown);
+      await vi.advanceTimersByTimeAsync(left);
+      expect(nav.names).toEqual(['/splash_screen']);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(nav.names).toEqual([next]);
+    },
+  );
+
+  it('moves on at once when the page showed its splash longer than the wait', async () => {
+    const nav = setup(null, [], () => 4200);
+    await vi.advanceTimersByTimeAsync(0);
     expect(nav.names).toEqual(['/location']);
   });
 

@@ -12,10 +12,14 @@ export class SplashScreen extends StateStore<Record<string, never>> {
   /**
    * `prefetch` fetches the code of the road's next screen while the splash waits (sign-in
    * after the disclosure, or the home screen), so it is there when the driver gets to it.
+   * `shownFor` is how long the splash has already been on screen when its wait is set: the
+   * page paints its own splash before the app's code has arrived, and that time is part of
+   * the wait rather than added to it.
    */
   constructor(
     private readonly ctx: Pick<AppContext, 'session' | 'navigator'>,
     private readonly prefetch: (signedIn: boolean) => void = () => {},
+    private readonly shownFor: () => number = () => 0,
   ) {
     super({});
   }
@@ -31,11 +35,14 @@ export class SplashScreen extends StateStore<Record<string, never>> {
     const [route, delay] = signedIn
       ? ['/dashboard', SIGNED_IN_DELAY_MS]
       : ['/location', SIGNED_OUT_DELAY_MS];
-    this.setTimer(() => {
-      // The splash removes itself, wherever it stands, so Back never returns to it.
-      if (this.entry && this.ctx.navigator.contains(this.entry))
-        this.ctx.navigator.replace(this.entry, route);
-    }, delay);
+    this.setTimer(
+      () => {
+        // The splash removes itself, wherever it stands, so Back never returns to it.
+        if (this.entry && this.ctx.navigator.contains(this.entry))
+          this.ctx.navigator.replace(this.entry, route);
+      },
+      Math.max(0, delay - this.shownFor()),
+    );
   }
 
   /** Only presence counts: the stored text is not parsed here. */

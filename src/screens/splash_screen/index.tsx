@@ -15,8 +15,12 @@ function SplashView() {
   );
 }
 
-export function splashPage(ctx: AppContext, prefetch?: (signedIn: boolean) => void): Page {
-  const controller = new SplashScreen(ctx, prefetch);
+export function splashPage(
+  ctx: AppContext,
+  prefetch?: (signedIn: boolean) => void,
+  shownFor?: () => number,
+): Page {
+  const controller = new SplashScreen(ctx, prefetch, shownFor);
   return {
     view: <SplashView />,
     start: (entry) => controller.start(entry),
