@@ -5,13 +5,19 @@ import { useT } from '../../ui/i18n';
 import { LocationHandler } from './controller';
 import './disclosure.css';
 
+const BACKGROUND = 'images/background_map.jpg';
+
+// This code arrives while the splash waits: its picture is asked for with it, so the screen
+// opens with its background rather than showing it a moment later.
+if (typeof Image === 'function') new Image().src = BACKGROUND;
+
 function LocationHandlerView({ controller }: { controller: LocationHandler }) {
   const t = useT();
   return (
     <main
       className="disclosure"
       data-testid="disclosure"
-      style={{ backgroundImage: "url('images/background_map.jpg')" }}
+      style={{ backgroundImage: `url('${BACKGROUND}')` }}
     >
       <div className="disclosure-dim">
         <div className="disclosure-band">
