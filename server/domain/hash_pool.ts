@@ -114,4 +114,7 @@ export class HashPool {
   }
 }
 
-export const hashPool = new HashPool(Math.max(2, Math.min(8, availableParallelism() - 1)));
+// Three cores in four: the checks of one number (up to ten at once, sign_in.ts) each get a
+// thread where the machine has them, and the thread serving requests, which every answer
+// waits on, keeps cores to itself and the clients beside it.
+export const hashPool = new HashPool(Math.max(2, Math.floor((availableParallelism() * 3) / 4)));
