@@ -101,6 +101,15 @@ export function signInRules(ctx: DomainContext) {
     const lock = lockAfter(q.otps.countPasswordMiss(mobile));
     if (lock !== undefined) q.otps.lockPasswords(mobile, ctx.now().getTime() + lock);
   });
+  // A right one starts the count again, written only when there is one, and lists the vehicle:
+  // one transaction, so that most sign-ins take the database's locks once and write nothing.
+  const passed = ctx.db.transaction((mobile: string, d: DriverRecord) => {
+    const guard = q.otps.guard(mobile);
+    if (guard && (guard.password_misses !== 0 || guard.password_locked_until !== 0)) {
+      q.otps.clearPasswordMisses(mobile);
+    }
+    return signInChanges(q, d);
+  });
 
   return {
     async signIn(mobile: unknown, password: unknown): Promise<DriverData> {
@@ -109,14 +118,13 @@ export function signInRules(ctx: DomainContext) {
       const p = toText(password, 'password', { allowEmpty: true, max: PASSWORD_MAX_LENGTH });
       const d = byMobile(m);
       if (!d) return refuse('not_found', 'This number is not registered with us');
-      const right = await guarded(m, async () => {
-        const ok = await verifyPassword(p, d.password_hash);
-        if (ok) q.otps.clearPasswordMisses(m);
-        else countMiss(m);
-        return ok;
+      const changes = await guarded(m, async () => {
+        if (await verifyPassword(p, d.password_hash)) return passed(m, d);
+        countMiss(m);
+        return undefined;
       });
-      if (!right) return refuse('refused', 'The password you entered is incorrect');
-      markAvailable(ctx, d);
+      if (!changes) return refuse('refused', 'The password you entered is incorrect');
+      if (Object.keys(changes).length > 0) ctx.rt.update(changes);
       return driverData(d);
     },
 
