@@ -4,11 +4,13 @@ import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createApi } from '../../../src/services/api';
 import { type Db, openDatabase } from '../../db';
+import { queriesFor } from '../../db/queries';
 import { DEMO } from '../../db/seed';
 import type { Stack } from '../../stack';
 import { appClient, reply, testStack } from '../../test/stack';
 import { HashPoolFailure, hashPool } from '../hash_pool';
 import { createDomain, type Domain, Refusal } from '../index';
+import { driverData } from './sign_in';
 
 const MINUTE = 60_000;
 const WRONG = 'The password you entered is incorrect';
@@ -49,6 +51,13 @@ describe('password guesses against the clock', () => {
         | undefined
     )?.n ?? 0;
   const rowsWritten = () => (db.prepare('SELECT total_changes() AS n').get() as { n: number }).n;
+
+  it("answers the driver's whole record, read apart from the profile's", async () => {
+    const answer = await domain.drivers.signIn(mobile, password);
+    const record = queriesFor(db).drivers.byMobile(mobile);
+    expect(record && answer).toEqual(record && driverData(record));
+    expect(answer).toMatchObject({ driver_rating: expect.any(Number), vehicle_id: 501 });
+  });
 
   it('writes nothing at a right password that follows no wrong one', async () => {
     // A code sent gives the number its row of counts, all of them nought for passwords.
