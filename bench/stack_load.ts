@@ -84,10 +84,19 @@ function phase(make: (thread: number) => Phase): Promise<number[]> {
     threads.map(
       (thread, i) =>
         new Promise<number[]>((resolve, reject) => {
-          thread.once('message', ({ times, error }: { times?: number[]; error?: string }) =>
-            times ? resolve(times) : reject(new Error(error)),
-          );
-          thread.once('error', reject);
+          // Each phase's pair of listeners goes when either fires: left behind, every phase
+          // would add one more to each thread.
+          const failed = (error: Error) => {
+            thread.off('message', answered);
+            reject(error);
+          };
+          const answered = ({ times, error }: { times?: number[]; error?: string }) => {
+            thread.off('error', failed);
+            if (times) resolve(times);
+            else reject(new Error(error));
+          };
+          thread.once('message', answered);
+          thread.once('error', failed);
           thread.postMessage(make(i));
         }),
     ),

@@ -16,6 +16,9 @@ parentPort.on('message', ({ password, salt, length, N, r, p }) => {
 });
 `;
 
+/** The pool could not hash (its worker died), which says nothing of the password. */
+export class HashPoolFailure extends Error {}
+
 interface Job {
   readonly message: {
     password: string;
@@ -43,13 +46,18 @@ const IN_FLIGHT = 2;
 /**
  * One queue for all workers: a job goes to a free worker (starting another when there are
  * fewer than `size`), so a slow hash never holds up the jobs behind it while another worker
- * sits idle; only when every worker is busy does one take a second job.
+ * sits idle; only when every worker is busy does one take a second job. A worker that dies
+ * fails the job it was running and leaves its place, and the job waiting on it, to a new one,
+ * rather than leave them unanswered.
  */
-class HashPool {
+export class HashPool {
   private readonly slots: Slot[] = [];
   private readonly queue: Job[] = [];
 
-  constructor(private readonly size: number) {}
+  constructor(
+    private readonly size: number,
+    private readonly source: string = WORKER,
+  ) {}
 
   scrypt(
     password: string,
@@ -82,7 +90,7 @@ class HashPool {
 
   private grow(): Slot | undefined {
     if (this.slots.length >= this.size) return undefined;
-    const slot: Slot = { worker: new Worker(WORKER, { eval: true }), jobs: [] };
+    const slot: Slot = { worker: new Worker(this.source, { eval: true }), jobs: [] };
     slot.worker.unref();
     slot.worker.on('message', ({ hash, error }: { hash?: Uint8Array; error?: string }) => {
       const job = slot.jobs.shift();
@@ -90,9 +98,23 @@ class HashPool {
       else job?.resolve(Buffer.from(hash));
       this.dispatch();
     });
+    const lost = (why: string) => {
+      const at = this.slots.indexOf(slot);
+      if (at < 0) return;
+      this.slots.splice(at, 1);
+      const [running, ...waiting] = slot.jobs.splice(0);
+      this.queue.unshift(...waiting);
+      running?.reject(new HashPoolFailure(why));
+      this.dispatch();
+    };
+    slot.worker.on('error', (error) => lost(String(error)));
+    slot.worker.on('exit', (code) => lost(`hash worker stopped (exit code ${code})`));
     this.slots.push(slot);
     return slot;
   }
 }
 
-export const hashPool = new HashPool(Math.max(2, Math.min(8, availableParallelism() - 1)));
+// Three cores in four: the checks of one number (up to ten at once, sign_in.ts) each get a
+// thread where the machine has them, and the thread serving requests, which every answer
+// waits on, keeps cores to itself and the clients beside it.
+export const hashPool = new HashPool(Math.max(2, Math.floor((availableParallelism() * 3) / 4)));

@@ -1,5 +1,5 @@
 import { randomBytes, scryptSync, timingSafeEqual } from 'node:crypto';
-import { hashPool } from './hash_pool';
+import { HashPoolFailure, hashPool } from './hash_pool';
 
 // Stored as scrypt$N$r$p$salt$hash so the cost can change without breaking old hashes.
 // The cost is modest on purpose (KELTO_SCRYPT_LOG_N raises it): this is a development
@@ -35,7 +35,9 @@ export async function verifyPassword(password: string, stored: string): Promise<
       cost,
     );
     return timingSafeEqual(actual, expected);
-  } catch {
+  } catch (error) {
+    // A stored hash whose cost scrypt refuses matches nothing; a pool that failed is a fault.
+    if (error instanceof HashPoolFailure) throw error;
     return false;
   }
 }

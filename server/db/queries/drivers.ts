@@ -25,6 +25,25 @@ export interface DriverRecord {
   rating: number | null;
 }
 
+/** What sign-in reads of a driver: the session record, the password's hash and the vehicle. */
+export type SignInRecord = Pick<
+  DriverRecord,
+  | 'id'
+  | 'mobile'
+  | 'code'
+  | 'first_name'
+  | 'last_name'
+  | 'email'
+  | 'image'
+  | 'approved'
+  | 'password_hash'
+  | 'latitude'
+  | 'longitude'
+  | 'vehicle_id'
+  | 'model_id'
+  | 'rating'
+>;
+
 export interface NewDriverRow {
   mobile: string;
   code: string;
@@ -88,6 +107,13 @@ const SELECT = `
 
 export function driverQueries(db: Db) {
   const byMobile = db.prepare<[string], DriverRecord>(`${SELECT} WHERE d.mobile = ?`);
+  // Every sign-in reads this before its hash: only the columns it uses (a third of the time).
+  const signInRecord = db.prepare<[string], SignInRecord>(
+    `SELECT d.id, d.mobile, d.code, d.first_name, d.last_name, d.email, d.image, d.approved,
+       d.password_hash, d.latitude, d.longitude, v.id AS vehicle_id, v.type_id AS model_id,
+       (SELECT AVG(rating) FROM driver_ratings r WHERE r.driver_id = d.id) AS rating
+     FROM drivers d LEFT JOIN vehicles v ON v.driver_id = d.id WHERE d.mobile = ?`,
+  );
   const byId = db.prepare<[number], DriverRecord>(`${SELECT} WHERE d.id = ?`);
   const insert = db.prepare<[NewDriverRow]>(
     `INSERT INTO drivers (mobile, code, first_name, last_name, dob, password_hash, image,
@@ -134,6 +160,7 @@ export function driverQueries(db: Db) {
 
   return {
     byMobile: (mobile: string) => byMobile.get(mobile),
+    signInRecord: (mobile: string) => signInRecord.get(mobile),
     byId: (id: number) => byId.get(id),
     insert: (values: NewDriverRow) => Number(insert.run(values).lastInsertRowid),
     addToWallet: (id: number | null, amount: number) => {

@@ -15,7 +15,7 @@ import { vehicleQueries } from './vehicles';
 export type { TableName } from './browser';
 export { isTableName } from './browser';
 export type { KeltoModelRow } from './catalogue';
-export type { DriverRecord } from './drivers';
+export type { DriverRecord, SignInRecord } from './drivers';
 export type { OrderKind, OrderRow } from './orders';
 export type { NewShipmentRow, ShipmentRow } from './shipments';
 export type { Availability, PlacedVehicle } from './vehicles';

@@ -32,8 +32,10 @@ function missCounter(
   const lock = db.prepare<[number, string]>(
     `UPDATE otp_guards SET ${lockedUntil} = ? WHERE mobile = ?`,
   );
+  // Most right guesses follow no wrong one: those leave the row as it is, and the log unwritten.
   const clear = db.prepare<[string]>(
-    `UPDATE otp_guards SET ${misses} = 0, ${lockedUntil} = 0 WHERE mobile = ?`,
+    `UPDATE otp_guards SET ${misses} = 0, ${lockedUntil} = 0
+     WHERE mobile = ? AND (${misses} <> 0 OR ${lockedUntil} <> 0)`,
   );
   return {
     count: (mobile: string): number => (count.get(mobile) as Record<typeof misses, number>)[misses],

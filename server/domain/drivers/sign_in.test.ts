@@ -1,13 +1,16 @@
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createApi } from '../../../src/services/api';
-import { openDatabase } from '../../db';
+import { type Db, openDatabase } from '../../db';
+import { queriesFor } from '../../db/queries';
 import { DEMO } from '../../db/seed';
 import type { Stack } from '../../stack';
 import { appClient, reply, testStack } from '../../test/stack';
+import { HashPoolFailure, hashPool } from '../hash_pool';
 import { createDomain, type Domain, Refusal } from '../index';
+import { driverData } from './sign_in';
 
 const MINUTE = 60_000;
 const WRONG = 'The password you entered is incorrect';
@@ -23,6 +26,7 @@ async function outcome(run: () => Promise<unknown>): Promise<string> {
 }
 
 describe('password guesses against the clock', () => {
+  let db: Db;
   let domain: Domain;
   let now: number;
   const { mobile, password } = DEMO.driver;
@@ -33,9 +37,45 @@ describe('password guesses against the clock', () => {
 
   beforeEach(() => {
     now = Date.UTC(2026, 0, 5, 8, 0);
-    const db = openDatabase(join(mkdtempSync(join(tmpdir(), 'kelto-pw-')), 'kelto.sqlite'));
+    db = openDatabase(join(mkdtempSync(join(tmpdir(), 'kelto-pw-')), 'kelto.sqlite'));
     const rt = { update() {}, replaceAll() {}, settled: async () => {} };
     domain = createDomain({ db, rt, now: () => new Date(now), development: true });
+  });
+  afterEach(() => {
+    vi.restoreAllMocks();
+  });
+  const passwordMisses = () =>
+    (
+      db.prepare('SELECT password_misses AS n FROM otp_guards WHERE mobile = ?').get(mobile) as
+        | { n: number }
+        | undefined
+    )?.n ?? 0;
+  const rowsWritten = () => (db.prepare('SELECT total_changes() AS n').get() as { n: number }).n;
+
+  it("answers the driver's whole record, read apart from the profile's", async () => {
+    const answer = await domain.drivers.signIn(mobile, password);
+    const record = queriesFor(db).drivers.byMobile(mobile);
+    expect(record && answer).toEqual(record && driverData(record));
+    expect(answer).toMatchObject({ driver_rating: expect.any(Number), vehicle_id: 501 });
+  });
+
+  it('writes nothing at a right password that follows no wrong one', async () => {
+    // A code sent gives the number its row of counts, all of them nought for passwords.
+    domain.drivers.issueOtp(mobile);
+    expect(await signIn(password)).toBe('signed in');
+    const before = rowsWritten();
+    expect(await signIn(password)).toBe('signed in');
+    expect(rowsWritten()).toBe(before);
+    await miss(1);
+    expect(await signIn(password)).toBe('signed in');
+    expect(passwordMisses()).toBe(0);
+  });
+
+  it('answers a check the hashing threads could not make as a fault, not as a wrong guess', async () => {
+    vi.spyOn(hashPool, 'scrypt').mockRejectedValueOnce(new HashPoolFailure('worker died'));
+    await expect(domain.drivers.signIn(mobile, 'wrong')).rejects.toBeInstanceOf(HashPoolFailure);
+    expect(passwordMisses()).toBe(0);
+    expect(await signIn(password)).toBe('signed in');
   });
 
   it('locks the number at every tenth wrong password, even against the right one, twice as long each time', async () => {

@@ -1,5 +1,5 @@
 import { PASSWORD_MAX_LENGTH } from '../../../src/models/limits';
-import type { DriverRecord } from '../../db/queries';
+import type { SignInRecord } from '../../db/queries';
 import { signInChanges } from '../availability';
 import { type DomainContext, toText } from '../context';
 import { refuse } from '../errors';
@@ -9,7 +9,7 @@ import { LOCK_RULE, lockAfter } from './guesses';
 /** The driver object the app keeps as its session record. */
 export type DriverData = Record<string, string | number | null>;
 
-export function driverData(d: DriverRecord): DriverData {
+export function driverData(d: SignInRecord): DriverData {
   return {
     driver_id: d.id,
     driver_mobile: d.mobile,
@@ -25,7 +25,7 @@ export function driverData(d: DriverRecord): DriverData {
 }
 
 /** A signed-in driver's vehicle is idle and available, unless it is busy with a trip. */
-export function markAvailable(ctx: DomainContext, d: DriverRecord): void {
+export function markAvailable(ctx: DomainContext, d: SignInRecord): void {
   const changes = signInChanges(ctx.q, d);
   if (Object.keys(changes).length > 0) ctx.rt.update(changes);
 }
@@ -101,22 +101,30 @@ export function signInRules(ctx: DomainContext) {
     const lock = lockAfter(q.otps.countPasswordMiss(mobile));
     if (lock !== undefined) q.otps.lockPasswords(mobile, ctx.now().getTime() + lock);
   });
+  // A right one starts the count again, written only when there is one, and lists the vehicle:
+  // one transaction, so that most sign-ins take the database's locks once and write nothing.
+  const passed = ctx.db.transaction((mobile: string, d: SignInRecord) => {
+    const guard = q.otps.guard(mobile);
+    if (guard && (guard.password_misses !== 0 || guard.password_locked_until !== 0)) {
+      q.otps.clearPasswordMisses(mobile);
+    }
+    return signInChanges(q, d);
+  });
 
   return {
     async signIn(mobile: unknown, password: unknown): Promise<DriverData> {
       const m = toText(mobile, 'mobile');
       // Longer than any password can be: no guess, and no scrypt over a page of text.
       const p = toText(password, 'password', { allowEmpty: true, max: PASSWORD_MAX_LENGTH });
-      const d = byMobile(m);
+      const d = q.drivers.signInRecord(m);
       if (!d) return refuse('not_found', 'This number is not registered with us');
-      const right = await guarded(m, async () => {
-        const ok = await verifyPassword(p, d.password_hash);
-        if (ok) q.otps.clearPasswordMisses(m);
-        else countMiss(m);
-        return ok;
+      const changes = await guarded(m, async () => {
+        if (await verifyPassword(p, d.password_hash)) return passed(m, d);
+        countMiss(m);
+        return undefined;
       });
-      if (!right) return refuse('refused', 'The password you entered is incorrect');
-      markAvailable(ctx, d);
+      if (!changes) return refuse('refused', 'The password you entered is incorrect');
+      if (Object.keys(changes).length > 0) ctx.rt.update(changes);
       return driverData(d);
     },
 
