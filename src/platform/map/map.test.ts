@@ -13,6 +13,9 @@ describe('map points', () => {
     [0, 180, 0, -180],
     [0, -180, 0, -180],
     [0, 540, 0, -180],
+    [90, 179.5, 90, 179.5],
+    [-90.5, -180, -90, -180],
+    [Number.NaN, 48, Number.NaN, 48],
   ])('(%d, %d) reaches the map as (%d, %d)', (lat, lng, wantLat, wantLng) => {
     const p = mapPoint(lat, lng);
     expect([p.latitude, p.longitude]).toEqual([wantLat, wantLng]);

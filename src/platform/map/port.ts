@@ -17,6 +17,9 @@ export interface MapPoint {
 }
 
 export function mapPoint(latitude: number, longitude: number): MapPoint {
+  // A route hands over hundreds of points a fix, nearly all in range: no pair made twice.
+  if (latitude >= -90 && latitude <= 90 && longitude >= -180 && longitude < 180)
+    return { latitude, longitude } as MapPoint;
   const { lat, lng } = normalizeLatLng(latitude, longitude);
   return { latitude: lat, longitude: lng } as MapPoint;
 }

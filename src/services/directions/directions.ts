@@ -19,7 +19,7 @@ function point(value: unknown, where: string): GeoPoint {
 /** Google's encoded polyline (precision 1e-5) as points; throws on text that is not one. */
 export function decodePolyline(encoded: unknown): GeoPoint[] {
   if (typeof encoded !== 'string') throw new TypeError('polyline points are not text');
-  const points = decode(encoded, 5).map(([lat, lng]) => ({ lat, lng }));
+  const points = decode(encoded, 5).map((p) => ({ lat: p[0], lng: p[1] }));
   if (points.some((p) => !Number.isFinite(p.lat) || !Number.isFinite(p.lng)))
     throw new TypeError('polyline points do not decode');
   return points;

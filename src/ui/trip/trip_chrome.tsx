@@ -2,7 +2,7 @@
 // avatar, the body with the map, its loader, the status button and the my-location button,
 // the bottom bar, and the step confirmation.
 import { LocateFixed } from 'lucide-react';
-import type { ReactNode } from 'react';
+import { memo, type ReactNode, useCallback, useLayoutEffect, useRef } from 'react';
 import type { StateStore } from '../../lib/state_store';
 import type { CameraPosition, MapController, MapMarker, RouteLine } from '../../platform/map/port';
 import { ColorLoader } from '../color_loader';
@@ -105,29 +105,26 @@ export interface TripMapBodyProps {
  */
 const FOLLOW_BOX = 0.5;
 
-/** The map (or its loader), the status button centred 20 above its bottom, my-location at the left. */
-export function TripMapBody(p: TripMapBodyProps) {
+/** The latest render's callback behind one function that stays the same from render to render. */
+function useLatest<A extends unknown[]>(callback: (...args: A) => void): (...args: A) => void {
+  const latest = useRef(callback);
+  useLayoutEffect(() => {
+    latest.current = callback;
+  });
+  return useCallback((...args: A) => latest.current(...args), []);
+}
+
+type TripMapControlsProps = Omit<
+  TripMapBodyProps,
+  'mapShown' | 'initialCamera' | 'markers' | 'lines' | 'onMapCreated' | 'waiting'
+> & { readonly waiting: boolean; readonly onCancelWaiting: () => void };
+
+// What lies over the map: redrawn when what it shows changes, not at every fix that moves the
+// markers or the route under it.
+const TripMapControls = memo(function TripMapControls(p: TripMapControlsProps) {
   const t = useT();
-  const markers = useTitledMarkers(p.markers);
   return (
-    <div className="trip-body">
-      {p.mapShown && (
-        <MapView
-          className={p.isLoading ? 'trip-map trip-map-covered' : 'trip-map'}
-          initialCamera={p.initialCamera}
-          markers={markers}
-          lines={p.lines}
-          onCreated={p.onMapCreated}
-          mapType="normal"
-          compassEnabled
-          mapToolbarEnabled={false}
-          zoomControlsEnabled
-          gesturesEnabled
-          myLocationEnabled={false}
-          followBox={FOLLOW_BOX}
-          testId={`${p.testId}.view`}
-        />
-      )}
+    <>
       {p.isLoading ? (
         <div className="trip-loading">
           <ColorLoader />
@@ -146,7 +143,7 @@ export function TripMapBody(p: TripMapBodyProps) {
           <button
             type="button"
             data-testid={`${p.testId}.waiting.cancel`}
-            onClick={p.waiting.onCancel}
+            onClick={p.onCancelWaiting}
           >
             {t('Cancel')}
           </button>
@@ -171,6 +168,48 @@ export function TripMapBody(p: TripMapBodyProps) {
       >
         <LocateFixed size={24} aria-hidden />
       </button>
+    </>
+  );
+});
+
+/** The map (or its loader), the status button centred 20 above its bottom, my-location at the left. */
+export function TripMapBody(p: TripMapBodyProps) {
+  const markers = useTitledMarkers(p.markers);
+  const onStatusButton = useLatest(p.onStatusButton);
+  const onMyLocation = useLatest(p.onMyLocation);
+  const onCancelWaiting = useLatest(() => p.waiting?.onCancel());
+  return (
+    <div className="trip-body">
+      {p.mapShown && (
+        <MapView
+          className={p.isLoading ? 'trip-map trip-map-covered' : 'trip-map'}
+          initialCamera={p.initialCamera}
+          markers={markers}
+          lines={p.lines}
+          onCreated={p.onMapCreated}
+          mapType="normal"
+          compassEnabled
+          mapToolbarEnabled={false}
+          zoomControlsEnabled
+          gesturesEnabled
+          myLocationEnabled={false}
+          followBox={FOLLOW_BOX}
+          testId={`${p.testId}.view`}
+        />
+      )}
+      <TripMapControls
+        isLoading={p.isLoading}
+        showsStatusButton={p.showsStatusButton}
+        statusLabel={p.statusLabel}
+        onStatusButton={onStatusButton}
+        onMyLocation={onMyLocation}
+        testId={p.testId}
+        readout={p.readout}
+        waiting={p.waiting !== undefined}
+        onCancelWaiting={onCancelWaiting}
+      >
+        {p.children}
+      </TripMapControls>
     </div>
   );
 }

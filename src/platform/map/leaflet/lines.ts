@@ -23,8 +23,12 @@ function pathOptions(line: RouteLine): L.PolylineOptions {
   };
 }
 
-const latLngs = (points: readonly MapPoint[]): L.LatLngTuple[] =>
-  points.filter(isPlaceable).map((p) => [p.latitude, p.longitude]);
+/** In one pass, as Leaflet keeps them (it takes its own points as they are, copying none). */
+function latLngs(points: readonly MapPoint[]): L.LatLng[] {
+  const out: L.LatLng[] = [];
+  for (const p of points) if (isPlaceable(p)) out.push(new L.LatLng(p.latitude, p.longitude));
+  return out;
+}
 
 function samePoints(a: readonly MapPoint[], b: readonly MapPoint[]): boolean {
   if (a === b) return true;
