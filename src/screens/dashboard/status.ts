@@ -7,6 +7,7 @@ import type { LiveList } from '../../models/live_list';
 import type { Position } from '../../platform/ports';
 import type { Unsubscribe } from '../../services/realtime';
 import { getLoc } from '../../services/tracking';
+import { BurstAnnouncer } from './announcements';
 import {
   type BoardCounts,
   type BoardLists,
@@ -75,6 +76,7 @@ export class Status extends StateStore<StatusState> {
   private readonly redraw = new BurstRedraw(() =>
     this.setState({ counts: countsOf(this.lists, this.known) }),
   );
+  private readonly announcer: BurstAnnouncer;
 
   constructor(
     private readonly ctx: Pick<
@@ -105,6 +107,8 @@ export class Status extends StateStore<StatusState> {
       lists,
     });
     this.lists = lists;
+    this.announcer = new BurstAnnouncer(ctx);
+    this.own(() => this.announcer.stop());
     this.own(() => this.cancelStreams());
   }
 
@@ -189,7 +193,7 @@ export class Status extends StateStore<StatusState> {
     const announced = this.announced[feed.id];
     if (announced.has(key)) return;
     announced.add(key);
-    feed.announce(this.ctx, key);
+    this.announcer.announce(feed.announce, key);
   }
 
   /** A tile: the list screen of its feed. The open requests build their own list. */
