@@ -69,12 +69,21 @@ export const ONGOING_MEMBERS = [
 
 export type OngoingMember = (typeof ONGOING_MEMBERS)[number];
 
+/** Where each member's text stands among a record's values. */
+const AT = Object.fromEntries(ONGOING_MEMBERS.map((member, i) => [member, i])) as Readonly<
+  Record<OngoingMember, number>
+>;
+
 /**
  * One shipment taken by the driver's vehicle, mirroring its node: every member held as
  * text ("null" when absent), whatever the app reads of it.
  */
 export class Ongoing {
-  private constructor(private readonly values: Readonly<Record<OngoingMember, string>>) {}
+  /**
+   * The members' texts in the members' order: a board reads a thousand nodes at once, and a
+   * list is made far faster than an object given 62 members one by one.
+   */
+  private constructor(private readonly values: readonly string[]) {}
 
   /** Fails (and the caller drops the node) when the value is not a map or a member holds a map or list. */
   static fromSnapshot(snapshot: NodeSnapshot): Ongoing {
@@ -82,83 +91,86 @@ export class Ongoing {
   }
 
   static fromMap(map: Record<string, unknown>): Ongoing {
-    const values = {} as Record<OngoingMember, string>;
-    for (const member of ONGOING_MEMBERS) values[member] = textForm(map[member]);
+    const values: string[] = new Array(ONGOING_MEMBERS.length);
+    for (let i = 0; i < ONGOING_MEMBERS.length; i++)
+      values[i] = textForm(map[ONGOING_MEMBERS[i] as OngoingMember]);
     return new Ongoing(values);
   }
 
   member(name: OngoingMember): string {
-    return this.values[name];
+    return this.values[AT[name]] as string;
   }
 
   get customerId() {
-    return this.values.customer_id;
+    return this.member('customer_id');
   }
   get customerName() {
-    return this.values.customer_name;
+    return this.member('customer_name');
   }
   get driverId() {
-    return this.values.driver_id;
+    return this.member('driver_id');
   }
   get dropAddress() {
-    return this.values.drop_address;
+    return this.member('drop_address');
   }
   get paymentMethod() {
-    return this.values.payment_method;
+    return this.member('payment_method');
   }
   get paymentStatus() {
-    return this.values.payment_status;
+    return this.member('payment_status');
   }
   get pickupAddress() {
-    return this.values.pickup_address;
+    return this.member('pickup_address');
   }
   get pickupTime() {
-    return this.values.pickup_time;
+    return this.member('pickup_time');
   }
   get receiverName() {
-    return this.values.receiver_name;
+    return this.member('receiver_name');
   }
   get receiverPhone() {
-    return this.values.receiver_phone;
+    return this.member('receiver_phone');
   }
   get senderName() {
-    return this.values.sender_name;
+    return this.member('sender_name');
   }
   get senderPhone() {
-    return this.values.sender_phone;
+    return this.member('sender_phone');
   }
   get shipmentId() {
-    return this.values.shipment_id;
+    return this.member('shipment_id');
   }
   get packageName() {
-    return this.values.shipment_package_name;
+    return this.member('shipment_package_name');
   }
   get status() {
-    return this.values.status;
+    return this.member('status');
   }
   get total() {
-    return this.values.total;
+    return this.member('total');
   }
   get isCashShipment() {
-    return this.values.is_cash_shipment;
+    return this.member('is_cash_shipment');
   }
   get invoiceAmount() {
-    return this.values.invoice_amount;
+    return this.member('invoice_amount');
   }
   get invoiceNumber() {
-    return this.values.invoice_no;
+    return this.member('invoice_no');
   }
   get invoiceDate() {
-    return this.values.invoice_date;
+    return this.member('invoice_date');
   }
   get operationMobile() {
-    return this.values.operation_mobile;
+    return this.member('operation_mobile');
   }
 
   /** The same 62 members under the same names, in the same order, with the text held. */
   toJson(): Record<OngoingMember, string> {
     const out = {} as Record<OngoingMember, string>;
-    for (const member of ONGOING_MEMBERS) out[member] = this.values[member];
+    ONGOING_MEMBERS.forEach((member, i) => {
+      out[member] = this.values[i] as string;
+    });
     return out;
   }
 }
