@@ -14,7 +14,9 @@ export interface Announcement {
  * its own is posted within the same turn. After `stop` nothing more is posted.
  */
 export class BurstAnnouncer {
-  private last: { readonly kind: string; readonly key: string } | undefined;
+  /** The last announcement of the turn, undefined while none is waiting. */
+  private kind: string | undefined;
+  private key = '';
   private tap = false;
   private stopped = false;
 
@@ -22,23 +24,24 @@ export class BurstAnnouncer {
 
   announce(announcement: Announcement, key: string): void {
     if (this.stopped) return;
-    const queued = this.last !== undefined;
-    this.last = { kind: announcement.kind, key };
+    const queued = this.kind !== undefined;
+    this.kind = announcement.kind;
+    this.key = key;
     this.tap ||= announcement.tap;
     if (!queued) queueMicrotask(this.post);
   }
 
   stop(): void {
     this.stopped = true;
-    this.last = undefined;
+    this.kind = undefined;
   }
 
   private readonly post = (): void => {
-    const { last, tap } = this;
-    this.last = undefined;
+    const { kind, key, tap } = this;
+    this.kind = undefined;
     this.tap = false;
-    if (this.stopped || last === undefined) return;
+    if (this.stopped || kind === undefined) return;
     if (tap) this.ctx.platform.haptics.heavyImpact();
-    this.ctx.notifications.createNotification(last.kind, last.key);
+    this.ctx.notifications.createNotification(kind, key);
   };
 }
