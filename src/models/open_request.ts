@@ -16,7 +16,8 @@ export class OpenRequest {
 
   private constructor(
     readonly shipmentId: string,
-    readonly distanceTotal: string,
+    /** The node's own distance text, or the driver's distance in miles, made text when first read. */
+    private distance: string | number,
     readonly pickupLat: number,
     readonly pickupLng: number,
     readonly dropLat: number,
@@ -25,6 +26,15 @@ export class OpenRequest {
     readonly pickupTime: string,
     readonly customerId: string,
   ) {}
+
+  /** The distance as the list shows it; thousands of offers are counted without ever being shown. */
+  get distanceTotal(): string {
+    const distance = this.distance;
+    if (typeof distance === 'string') return distance;
+    const text = textForm(distance);
+    this.distance = text;
+    return text;
+  }
 
   static fromFirebase(snapshot: NodeSnapshot): OpenRequest {
     const map = nodeMap(snapshot.val(), `open request ${snapshot.key}`);
@@ -56,13 +66,7 @@ export class OpenRequest {
     showTimer: boolean,
   ): OpenRequest {
     if (key === null) throw new NodeShapeError('open request without a key');
-    const record = OpenRequest.fromMap(
-      key,
-      map,
-      textForm(miles),
-      pickup.latitude,
-      pickup.longitude,
-    );
+    const record = OpenRequest.fromMap(key, map, miles, pickup.latitude, pickup.longitude);
     record.showTimer = showTimer;
     return record;
   }
@@ -70,13 +74,13 @@ export class OpenRequest {
   private static fromMap(
     key: string,
     map: Record<string, unknown>,
-    distanceTotal: string,
+    distance: string | number,
     pickupLat: number,
     pickupLng: number,
   ): OpenRequest {
     return new OpenRequest(
       key,
-      distanceTotal,
+      distance,
       pickupLat,
       pickupLng,
       textCoordinate(map, 'drop_latitude'),

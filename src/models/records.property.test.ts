@@ -85,6 +85,7 @@ describe('records from malformed nodes', () => {
           const copy = { ...read.node, distance_total: miles, show_timer: miles > 15 };
           return OpenRequest.fromFirebase({ key, val: () => copy });
         });
+        expect(listed?.distanceTotal).toBe(written?.distanceTotal);
         expect(listed).toEqual(written);
       }),
     );

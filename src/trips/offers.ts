@@ -1,6 +1,6 @@
 // The offers for the driver's vehicle model, as the home board counts them and the open-request
 // list shows them: one query, and one reading of each offer's node (offer_feed.ts shares both).
-import { distance, INSTANT_ACCEPT_MILES, OFFER_RADIUS_MILES } from '../lib/geo';
+import { distanceFrom, INSTANT_ACCEPT_MILES, OFFER_RADIUS_MILES } from '../lib/geo';
 import { parseDecimal } from '../lib/numbers';
 import type { DriverDetail } from '../models/driver_detail';
 import { NodeShapeError, nodeMap } from '../models/node';
@@ -32,16 +32,26 @@ function textCoordinate(value: Readonly<Record<string, unknown>>, member: string
   return parseDecimal(text);
 }
 
-/** The offer within reach of `here`; undefined beyond it; a node that cannot be read throws. */
-export function readOffer(snapshot: Snapshot, here: Position): Offer | undefined {
-  const node = nodeMap(snapshot.val(), `open request ${snapshot.key}`);
-  const pickup = {
-    latitude: textCoordinate(node, 'pickup_latitude'),
-    longitude: textCoordinate(node, 'pickup_longitude'),
+/**
+ * Reads offers measured from `here`: each offer within reach, undefined beyond it; a node that
+ * cannot be read throws.
+ */
+export function offerReader(here: Position): (snapshot: Snapshot) => Offer | undefined {
+  const milesFrom = distanceFrom(here.latitude, here.longitude);
+  return (snapshot) => {
+    const node = nodeMap(snapshot.val(), `open request ${snapshot.key}`);
+    const pickup = {
+      latitude: textCoordinate(node, 'pickup_latitude'),
+      longitude: textCoordinate(node, 'pickup_longitude'),
+    };
+    const miles = milesFrom(pickup.latitude, pickup.longitude);
+    return miles <= OFFER_RADIUS_MILES ? { key: snapshot.key, node, pickup, miles } : undefined;
   };
-  const miles = distance(here.latitude, here.longitude, pickup.latitude, pickup.longitude);
-  return miles <= OFFER_RADIUS_MILES ? { key: snapshot.key, node, pickup, miles } : undefined;
 }
+
+/** The offer within reach of `here`; undefined beyond it; a node that cannot be read throws. */
+export const readOffer = (snapshot: Snapshot, here: Position): Offer | undefined =>
+  offerReader(here)(snapshot);
 
 /** The list shows an offer with its distance and, beyond instant reach, its countdown. */
 export function listedOffer(offer: Offer): OpenRequest {
