@@ -69,36 +69,44 @@ export const ONGOING_MEMBERS = [
 
 export type OngoingMember = (typeof ONGOING_MEMBERS)[number];
 
-/** Where each member's text stands among a record's values. */
-const AT = Object.fromEntries(ONGOING_MEMBERS.map((member, i) => [member, i])) as Readonly<
-  Record<OngoingMember, number>
->;
+/** The members, for telling them from other names a node may hold. */
+const MEMBERS: ReadonlySet<string> = new Set(ONGOING_MEMBERS);
 
 /**
- * One shipment taken by the driver's vehicle, mirroring its node: every member held as
+ * One shipment taken by the driver's vehicle, mirroring its node: every member read as
  * text ("null" when absent), whatever the app reads of it.
  */
 export class Ongoing {
   /**
-   * The members' texts in the members' order: a board reads a thousand nodes at once, and a
-   * list is made far faster than an object given 62 members one by one.
+   * The node's value as the database delivered it, owned by the record and never written:
+   * a board reads a thousand nodes at once and shows few of their 62 members, so each text
+   * is made when it is read.
    */
-  private constructor(private readonly values: readonly string[]) {}
+  private constructor(private readonly node: Readonly<Record<string, unknown>>) {}
 
   /** Fails (and the caller drops the node) when the value is not a map or a member holds a map or list. */
   static fromSnapshot(snapshot: NodeSnapshot): Ongoing {
-    return Ongoing.fromMap(nodeMap(snapshot.val(), `shipment ${snapshot.key}`));
+    return Ongoing.checked(nodeMap(snapshot.val(), `shipment ${snapshot.key}`));
   }
 
   static fromMap(map: Record<string, unknown>): Ongoing {
-    const values: string[] = new Array(ONGOING_MEMBERS.length);
-    for (let i = 0; i < ONGOING_MEMBERS.length; i++)
-      values[i] = textForm(map[ONGOING_MEMBERS[i] as OngoingMember]);
-    return new Ongoing(values);
+    return Ongoing.checked({ ...map });
+  }
+
+  /** The node's record, or the error reading its members in order would meet first. */
+  private static checked(node: Record<string, unknown>): Ongoing {
+    for (const key in node) {
+      if (!MEMBERS.has(key)) continue;
+      const value = node[key];
+      const kind = typeof value;
+      if ((kind === 'object' && value !== null) || kind === 'function' || kind === 'symbol')
+        for (const member of ONGOING_MEMBERS) textForm(node[member]);
+    }
+    return new Ongoing(node);
   }
 
   member(name: OngoingMember): string {
-    return this.values[AT[name]] as string;
+    return textForm(this.node[name]);
   }
 
   get customerId() {
@@ -168,9 +176,7 @@ export class Ongoing {
   /** The same 62 members under the same names, in the same order, with the text held. */
   toJson(): Record<OngoingMember, string> {
     const out = {} as Record<OngoingMember, string>;
-    ONGOING_MEMBERS.forEach((member, i) => {
-      out[member] = this.values[i] as string;
-    });
+    for (const member of ONGOING_MEMBERS) out[member] = this.member(member);
     return out;
   }
 }
