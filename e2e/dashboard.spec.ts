@@ -153,3 +153,24 @@ test('each list tile opens its list over the home screen, with the board’s cou
     await expect.poll(() => routeStack(page)).toEqual(['/dashboard']);
   }
 });
+
+test('the greeting shrinks from 20 to 16 px to fit its line, then is cut', async ({ page }) => {
+  await signInAsDemo(page);
+  const greeting = page.getByTestId('dashboard.greeting');
+  for (const [name, size, cut] of [
+    ['Sam', '20px', false],
+    ['Abdulrahman Mohammed Al-Sabah Al-Mutairi', '16px', true],
+  ] as const) {
+    await page.evaluate((driverName) => {
+      const record = JSON.parse(localStorage.getItem('CapacitorStorage.DriverData') ?? '{}');
+      localStorage.setItem(
+        'CapacitorStorage.DriverData',
+        JSON.stringify({ ...record, driver_name: driverName }),
+      );
+    }, name);
+    await page.reload();
+    await expect(greeting).toHaveText(` Hi, ${name}`);
+    await expect(greeting).toHaveCSS('font-size', size);
+    expect(await greeting.evaluate((el) => el.scrollWidth > el.clientWidth)).toBe(cut);
+  }
+});

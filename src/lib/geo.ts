@@ -22,6 +22,20 @@ export function distance(lat1: number, lon1: number, lat2: number, lon2: number)
   return deg(Math.acos(clamped)) * 60 * 1.1515;
 }
 
+/**
+ * `distance` from one fixed point, the same value to the last bit: the point's sine and cosine
+ * are worked out once, for the thousands of offers measured from one driver's position.
+ */
+export function distanceFrom(lat1: number, lon1: number): (lat2: number, lon2: number) => number {
+  const sin1 = Math.sin(rad(lat1));
+  const cos1 = Math.cos(rad(lat1));
+  return (lat2, lon2) => {
+    const c = sin1 * Math.sin(rad(lat2)) + cos1 * Math.cos(rad(lat2)) * Math.cos(rad(lon1 - lon2));
+    const clamped = Math.min(1, Math.max(-1, c));
+    return deg(Math.acos(clamped)) * 60 * 1.1515;
+  };
+}
+
 /** Latitude clamped to [-90, 90]; longitude wrapped into [-180, 180). */
 export function normalizeLatLng(lat: number, lng: number): LatLng {
   const clampedLat = Math.min(90, Math.max(-90, lat));

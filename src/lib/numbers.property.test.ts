@@ -27,6 +27,21 @@ describe('decimal parsing', () => {
     );
   });
 
+  it('reads a few digits around a point, as coordinates are written, as Number() does', () => {
+    const digits = fc.string({
+      unit: fc.constantFrom(...'0123456789'),
+      minLength: 1,
+      maxLength: 17,
+    });
+    fc.assert(
+      fc.property(fc.constantFrom('', '-', '+'), digits, fc.nat(17), (sign, d, at) => {
+        const text = `${sign}${d.slice(0, at)}.${d.slice(at)}`;
+        expect(Object.is(tryParseDecimal(text), Number(text))).toBe(true);
+      }),
+      PROPERTY_RUNS,
+    );
+  });
+
   it('reads back every finite double as itself', () => {
     fc.assert(
       fc.property(fc.double({ noNaN: true, noDefaultInfinity: true }), (value) => {

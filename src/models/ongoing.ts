@@ -69,96 +69,114 @@ export const ONGOING_MEMBERS = [
 
 export type OngoingMember = (typeof ONGOING_MEMBERS)[number];
 
+/** The members, for telling them from other names a node may hold. */
+const MEMBERS: ReadonlySet<string> = new Set(ONGOING_MEMBERS);
+
 /**
- * One shipment taken by the driver's vehicle, mirroring its node: every member held as
+ * One shipment taken by the driver's vehicle, mirroring its node: every member read as
  * text ("null" when absent), whatever the app reads of it.
  */
 export class Ongoing {
-  private constructor(private readonly values: Readonly<Record<OngoingMember, string>>) {}
+  /**
+   * The node's value as the database delivered it, owned by the record and never written:
+   * a board reads a thousand nodes at once and shows few of their 62 members, so each text
+   * is made when it is read.
+   */
+  private constructor(private readonly node: Readonly<Record<string, unknown>>) {}
 
   /** Fails (and the caller drops the node) when the value is not a map or a member holds a map or list. */
   static fromSnapshot(snapshot: NodeSnapshot): Ongoing {
-    return Ongoing.fromMap(nodeMap(snapshot.val(), `shipment ${snapshot.key}`));
+    return Ongoing.checked(nodeMap(snapshot.val(), `shipment ${snapshot.key}`));
   }
 
   static fromMap(map: Record<string, unknown>): Ongoing {
-    const values = {} as Record<OngoingMember, string>;
-    for (const member of ONGOING_MEMBERS) values[member] = textForm(map[member]);
-    return new Ongoing(values);
+    return Ongoing.checked({ ...map });
+  }
+
+  /** The node's record, or the error reading its members in order would meet first. */
+  private static checked(node: Record<string, unknown>): Ongoing {
+    for (const key in node) {
+      if (!MEMBERS.has(key)) continue;
+      const value = node[key];
+      const kind = typeof value;
+      if ((kind === 'object' && value !== null) || kind === 'function' || kind === 'symbol')
+        for (const member of ONGOING_MEMBERS) textForm(node[member]);
+    }
+    return new Ongoing(node);
   }
 
   member(name: OngoingMember): string {
-    return this.values[name];
+    return textForm(this.node[name]);
   }
 
   get customerId() {
-    return this.values.customer_id;
+    return this.member('customer_id');
   }
   get customerName() {
-    return this.values.customer_name;
+    return this.member('customer_name');
   }
   get driverId() {
-    return this.values.driver_id;
+    return this.member('driver_id');
   }
   get dropAddress() {
-    return this.values.drop_address;
+    return this.member('drop_address');
   }
   get paymentMethod() {
-    return this.values.payment_method;
+    return this.member('payment_method');
   }
   get paymentStatus() {
-    return this.values.payment_status;
+    return this.member('payment_status');
   }
   get pickupAddress() {
-    return this.values.pickup_address;
+    return this.member('pickup_address');
   }
   get pickupTime() {
-    return this.values.pickup_time;
+    return this.member('pickup_time');
   }
   get receiverName() {
-    return this.values.receiver_name;
+    return this.member('receiver_name');
   }
   get receiverPhone() {
-    return this.values.receiver_phone;
+    return this.member('receiver_phone');
   }
   get senderName() {
-    return this.values.sender_name;
+    return this.member('sender_name');
   }
   get senderPhone() {
-    return this.values.sender_phone;
+    return this.member('sender_phone');
   }
   get shipmentId() {
-    return this.values.shipment_id;
+    return this.member('shipment_id');
   }
   get packageName() {
-    return this.values.shipment_package_name;
+    return this.member('shipment_package_name');
   }
   get status() {
-    return this.values.status;
+    return this.member('status');
   }
   get total() {
-    return this.values.total;
+    return this.member('total');
   }
   get isCashShipment() {
-    return this.values.is_cash_shipment;
+    return this.member('is_cash_shipment');
   }
   get invoiceAmount() {
-    return this.values.invoice_amount;
+    return this.member('invoice_amount');
   }
   get invoiceNumber() {
-    return this.values.invoice_no;
+    return this.member('invoice_no');
   }
   get invoiceDate() {
-    return this.values.invoice_date;
+    return this.member('invoice_date');
   }
   get operationMobile() {
-    return this.values.operation_mobile;
+    return this.member('operation_mobile');
   }
 
   /** The same 62 members under the same names, in the same order, with the text held. */
   toJson(): Record<OngoingMember, string> {
     const out = {} as Record<OngoingMember, string>;
-    for (const member of ONGOING_MEMBERS) out[member] = this.values[member];
+    for (const member of ONGOING_MEMBERS) out[member] = this.member(member);
     return out;
   }
 }

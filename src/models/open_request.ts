@@ -16,7 +16,8 @@ export class OpenRequest {
 
   private constructor(
     readonly shipmentId: string,
-    readonly distanceTotal: string,
+    /** The node's own distance text, or the driver's distance in miles, made text when first read. */
+    private distance: string | number,
     readonly pickupLat: number,
     readonly pickupLng: number,
     readonly dropLat: number,
@@ -26,24 +27,67 @@ export class OpenRequest {
     readonly customerId: string,
   ) {}
 
+  /** The distance as the list shows it; thousands of offers are counted without ever being shown. */
+  get distanceTotal(): string {
+    const distance = this.distance;
+    if (typeof distance === 'string') return distance;
+    const text = textForm(distance);
+    this.distance = text;
+    return text;
+  }
+
   static fromFirebase(snapshot: NodeSnapshot): OpenRequest {
     const map = nodeMap(snapshot.val(), `open request ${snapshot.key}`);
     if (snapshot.key === null) throw new NodeShapeError('open request without a key');
-    const record = new OpenRequest(
+    const record = OpenRequest.fromMap(
       snapshot.key,
+      map,
       textForm(map.distance_total),
       textCoordinate(map, 'pickup_latitude'),
       textCoordinate(map, 'pickup_longitude'),
-      textCoordinate(map, 'drop_latitude'),
-      textCoordinate(map, 'drop_longitude'),
-      textForm(map.pickup_address),
-      textForm(map.pickup_time),
-      textForm(map.customer_id),
     );
     const timer = map.show_timer;
     if (timer !== undefined && timer !== null && typeof timer !== 'boolean')
       throw new NodeShapeError('show_timer is not true or false');
     record.showTimer = timer ?? undefined;
     return record;
+  }
+
+  /**
+   * An offer near the driver, its node already read for the pickup point: its distance from
+   * the driver stands in the node's own, and the countdown applies beyond instant reach.
+   * Thousands arrive at once, so the pickup point is not read a second time.
+   */
+  static nearby(
+    key: string | null,
+    map: Record<string, unknown>,
+    pickup: { readonly latitude: number; readonly longitude: number },
+    miles: number,
+    showTimer: boolean,
+  ): OpenRequest {
+    if (key === null) throw new NodeShapeError('open request without a key');
+    const record = OpenRequest.fromMap(key, map, miles, pickup.latitude, pickup.longitude);
+    record.showTimer = showTimer;
+    return record;
+  }
+
+  private static fromMap(
+    key: string,
+    map: Record<string, unknown>,
+    distance: string | number,
+    pickupLat: number,
+    pickupLng: number,
+  ): OpenRequest {
+    return new OpenRequest(
+      key,
+      distance,
+      pickupLat,
+      pickupLng,
+      textCoordinate(map, 'drop_latitude'),
+      textCoordinate(map, 'drop_longitude'),
+      textForm(map.pickup_address),
+      textForm(map.pickup_time),
+      textForm(map.customer_id),
+    );
   }
 }

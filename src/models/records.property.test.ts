@@ -20,6 +20,7 @@ import {
   plain,
   tripReadable,
 } from '../testing/node_rules';
+import { listedOffer, readOffer } from '../trips/offers';
 import { BulkOrderParent } from './bulk_order_parent';
 import { Earning } from './earning';
 import { detailOfIndividual, individualShipmentsOf } from './individual_shipment';
@@ -65,6 +66,27 @@ describe('records from malformed nodes', () => {
         expect(record.pickupLat).toBe(decimalOf(node.pickup_latitude));
         for (const c of [record.pickupLat, record.pickupLng, record.dropLat, record.dropLng])
           expect(Number.isFinite(c)).toBe(true);
+      }),
+    );
+  });
+
+  it('an offer in reach is listed as its node read with its distance and countdown written in', () => {
+    run(
+      fc.property(nodeKey, anyNode(openRequestNode(4, HERE)), (key, node) => {
+        const snapshot = { key, val: () => node, exists: () => node !== null };
+        const listed = attempt(() => {
+          const read = readOffer(snapshot, HERE);
+          return read && listedOffer(read);
+        });
+        const written = attempt(() => {
+          const read = readOffer(snapshot, HERE);
+          if (!read) return undefined;
+          const { miles } = read;
+          const copy = { ...read.node, distance_total: miles, show_timer: miles > 15 };
+          return OpenRequest.fromFirebase({ key, val: () => copy });
+        });
+        expect(listed?.distanceTotal).toBe(written?.distanceTotal);
+        expect(listed).toEqual(written);
       }),
     );
   });

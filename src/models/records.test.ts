@@ -93,6 +93,26 @@ describe('Ongoing', () => {
   it('drops a node with a member holding a list', () => {
     expect(() => Ongoing.fromSnapshot({ key: '1', val: () => ({ total: [1] }) })).toThrow();
   });
+
+  it.each([
+    // A map only under a name that is no member is no reason to drop the node.
+    [{ total: 3, extra: { a: 1 } }, undefined],
+    // The first member in the record's order names the fault, whatever order the node has.
+    [{ total: { a: 1 }, base_fare: [1] }, 'got a list'],
+    [{ base_fare: { a: 1 }, total: [1] }, 'got object'],
+  ])('reads %j with the fault its members give in order', (node, fault) => {
+    const build = () => Ongoing.fromMap(node as Record<string, unknown>);
+    if (fault === undefined) expect(build().total).toBe('3');
+    else expect(build).toThrow(fault);
+  });
+
+  it('keeps the texts it was made with when the map it was made from changes', () => {
+    const map: Record<string, unknown> = { total: 3, status: '2' };
+    const record = Ongoing.fromMap(map);
+    map.total = 4;
+    delete map.status;
+    expect([record.total, record.status]).toEqual(['3', '2']);
+  });
 });
 
 describe('OngoingShipmentDetail', () => {

@@ -12,7 +12,7 @@ import {
   type Snapshot,
   type Unsubscribe,
 } from '../services/realtime';
-import { listedOffer, offersFor, readOffer } from './offers';
+import { listedOffer, type Offer, offerReader, offersFor } from './offers';
 
 /** What a reader of the offers hears, one event at a time. */
 export interface OfferReader {
@@ -38,12 +38,15 @@ class OfferFeed {
   private started = false;
   private known = false;
   private ended = false;
+  private readonly read: (snapshot: Snapshot) => Offer | undefined;
 
   constructor(
     private readonly query: RealtimeQuery,
-    private readonly here: Position,
+    here: Position,
     private readonly onEnd: () => void,
-  ) {}
+  ) {
+    this.read = offerReader(here);
+  }
 
   /** The reader hears what is there now, then every change; the function lets it go. */
   join(reader: OfferReader): Unsubscribe {
@@ -76,7 +79,7 @@ class OfferFeed {
   private added(snapshot: Snapshot): void {
     let offer: OpenRequest | undefined;
     try {
-      const read = readOffer(snapshot, this.here);
+      const read = this.read(snapshot);
       offer = read && listedOffer(read);
     } catch (error) {
       console.warn(`offers: ${snapshot.key} dropped:`, reason(error));

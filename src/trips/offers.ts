@@ -1,6 +1,6 @@
 // The offers for the driver's vehicle model, as the home board counts them and the open-request
 // list shows them: one query, and one reading of each offer's node (offer_feed.ts shares both).
-import { distance, INSTANT_ACCEPT_MILES, OFFER_RADIUS_MILES } from '../lib/geo';
+import { distanceFrom, INSTANT_ACCEPT_MILES, OFFER_RADIUS_MILES } from '../lib/geo';
 import { parseDecimal } from '../lib/numbers';
 import type { DriverDetail } from '../models/driver_detail';
 import { NodeShapeError, nodeMap } from '../models/node';
@@ -17,13 +17,11 @@ import {
 export const offersFor = (db: RealtimeDatabase, driver: DriverDetail): RealtimeQuery =>
   RealtimePaths.openRequestsForModel(db, parseDecimal(driver.modelId));
 
-/**
- * An offer's node, read once: its members and its pickup point's distance from the driver.
- * `node` is this reading's own copy (the database hands out a new one at every read).
- */
+/** An offer's node, read once: its members, its pickup point and that point's distance from the driver. */
 export interface Offer {
   readonly key: string | null;
   readonly node: Record<string, unknown>;
+  readonly pickup: Position;
   readonly miles: number;
 }
 
@@ -34,26 +32,35 @@ function textCoordinate(value: Readonly<Record<string, unknown>>, member: string
   return parseDecimal(text);
 }
 
-/** The offer within reach of `here`; undefined beyond it; a node that cannot be read throws. */
-export function readOffer(snapshot: Snapshot, here: Position): Offer | undefined {
-  const node = nodeMap(snapshot.val(), `open request ${snapshot.key}`);
-  const miles = distance(
-    here.latitude,
-    here.longitude,
-    textCoordinate(node, 'pickup_latitude'),
-    textCoordinate(node, 'pickup_longitude'),
-  );
-  return miles <= OFFER_RADIUS_MILES ? { key: snapshot.key, node, miles } : undefined;
+/**
+ * Reads offers measured from `here`: each offer within reach, undefined beyond it; a node that
+ * cannot be read throws.
+ */
+export function offerReader(here: Position): (snapshot: Snapshot) => Offer | undefined {
+  const milesFrom = distanceFrom(here.latitude, here.longitude);
+  return (snapshot) => {
+    const node = nodeMap(snapshot.val(), `open request ${snapshot.key}`);
+    const pickup = {
+      latitude: textCoordinate(node, 'pickup_latitude'),
+      longitude: textCoordinate(node, 'pickup_longitude'),
+    };
+    const miles = milesFrom(pickup.latitude, pickup.longitude);
+    return miles <= OFFER_RADIUS_MILES ? { key: snapshot.key, node, pickup, miles } : undefined;
+  };
 }
 
-/**
- * The list shows an offer with its distance and, beyond instant reach, its countdown. Both are
- * written into the reading's own copy of the node: a copy of thousands of offers' members
- * would cost more than reading them.
- */
+/** The offer within reach of `here`; undefined beyond it; a node that cannot be read throws. */
+export const readOffer = (snapshot: Snapshot, here: Position): Offer | undefined =>
+  offerReader(here)(snapshot);
+
+/** The list shows an offer with its distance and, beyond instant reach, its countdown. */
 export function listedOffer(offer: Offer): OpenRequest {
-  const { node } = offer;
-  node.distance_total = offer.miles;
-  node.show_timer = offer.miles > INSTANT_ACCEPT_MILES;
-  return OpenRequest.fromFirebase({ key: offer.key, val: () => node });
+  const { miles } = offer;
+  return OpenRequest.nearby(
+    offer.key,
+    offer.node,
+    offer.pickup,
+    miles,
+    miles > INSTANT_ACCEPT_MILES,
+  );
 }

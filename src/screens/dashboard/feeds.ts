@@ -14,6 +14,7 @@ import {
   type Snapshot,
   type Unsubscribe,
 } from '../../services/realtime';
+import type { Announcement } from './announcements';
 import type { FeedId, RecordOf } from './board_lists';
 
 /** What a feed tells the board, one event at a time. */
@@ -34,8 +35,8 @@ export interface Feed<K extends FeedId> {
   /** Starts following for the driver at `here`; throws when the record cannot address it. */
   follow(ctx: FeedContext, driver: DriverDetail, here: Position, sink: FeedSink<K>): Unsubscribe;
   readonly at: 'front' | 'end';
-  /** What the phone does when the record is counted. */
-  announce?(ctx: Pick<AppContext, 'platform' | 'notifications'>, key: string): void;
+  /** How the phone announces a record counted for the first time on the board. */
+  readonly announce?: Announcement;
 }
 
 const reason = (error: unknown) => (error instanceof Error ? error.message : error);
@@ -84,10 +85,7 @@ const open: Feed<'open'> = {
       failed: (error) => sink.failed(error),
     }),
   at: 'front',
-  announce(ctx, key) {
-    ctx.platform.haptics.heavyImpact();
-    ctx.notifications.createNotification(OPEN_REQUEST_RECEIVED, key);
-  },
+  announce: { kind: OPEN_REQUEST_RECEIVED, tap: true },
 };
 
 const ongoing: Feed<'ongoing'> = {
@@ -98,7 +96,7 @@ const ongoing: Feed<'ongoing'> = {
     (snapshot) => Ongoing.fromSnapshot(snapshot),
   ),
   at: 'end',
-  announce: (ctx, key) => ctx.notifications.createNotification(ONGOING_SHIPMENT_RECEIVED, key),
+  announce: { kind: ONGOING_SHIPMENT_RECEIVED, tap: false },
 };
 
 const nextDay: Feed<'nextDay'> = {

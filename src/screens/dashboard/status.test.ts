@@ -96,15 +96,15 @@ describe('status board', () => {
         .lists.open.toArray()
         .map((r) => r.shipmentId),
     ).toEqual(['late', 'a500', 'a499']);
-    expect(app.platform.haptics.impacts).toBe(3);
-    expect(app.platform.notifications.shown.map((n) => n.body).sort()).toEqual([
-      'Open Request Received a499',
+    // The requests present at the start arrive in one burst, announced once by its last.
+    expect(app.platform.haptics.impacts).toBe(2);
+    expect(app.platform.notifications.shown.map((n) => n.body)).toEqual([
       'Open Request Received a500',
       'Open Request Received late',
     ]);
   });
 
-  it('shows three present shipments as 3 with three notifications of one id', async () => {
+  it('shows three present shipments as 3 with one notification, the last one the tray would keep', async () => {
     await rt.admin.set('shipments/driver_shipments/12', {
       '41': shipment(41),
       '42': shipment(42),
@@ -117,15 +117,28 @@ describe('status board', () => {
     await board.start();
     await until(() => counts().ongoing === 3, 'three shipments');
     const shown = app.platform.notifications.shown;
-    expect(shown.map((n) => n.body)).toEqual([
-      'Ongoing Shipment Received 41',
-      'Ongoing Shipment Received 42',
-      'Ongoing Shipment Received 43',
-    ]);
-    expect(new Set(shown.map((n) => n.id))).toEqual(new Set([1]));
-    expect(app.platform.notifications.visible).toHaveLength(1);
+    await until(() => shown.length > 0, 'the notification');
+    expect(shown.map((n) => [n.id, n.body])).toEqual([[1, 'Ongoing Shipment Received 43']]);
+    // A shipment is announced without a tap.
+    expect(app.platform.haptics.impacts).toBe(0);
     // The burst of three is drawn at once, not one shipment at a time.
     expect(redraws.filter((n) => n > 0 && n < 3)).toEqual([]);
+  });
+
+  it('announces nothing once closed while its first burst arrives', async () => {
+    await rt.admin.set('shipments/driver_shipments/12', { '41': shipment(41), '42': shipment(42) });
+    await rt.admin.set('shipments/open_requests', { r1: request('29.01') });
+    board = new Status(app, clock);
+    // The first redraw of a burst comes before its announcement: the driver leaves then.
+    board.subscribe(() => {
+      const { lists } = board.getState();
+      if (lists.ongoing.length > 0 || lists.open.length > 0) board.dispose();
+    });
+    await board.start();
+    await until(() => board.disposed, 'the board closed');
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(app.platform.notifications.shown).toEqual([]);
+    expect(app.platform.haptics.impacts).toBe(0);
   });
 
   it('lists next-day and bulk orders with shipments and drops the rest', async () => {

@@ -7,6 +7,7 @@ import type { LiveList } from '../../models/live_list';
 import type { Position } from '../../platform/ports';
 import type { Unsubscribe } from '../../services/realtime';
 import { getLoc } from '../../services/tracking';
+import { BurstAnnouncer } from './announcements';
 import {
   type BoardCounts,
   type BoardLists,
@@ -23,18 +24,14 @@ export type { BoardCounts, BoardLists, FeedId } from './board_lists';
 
 export const REFRESH_PAUSE_MS = 1000;
 
-const newIndex = (): { [K in FeedId]: Map<string, RecordOf<K>> } => ({
+/** Each key seen on a board, with its listed record; undefined once its node has left. */
+type Index<K extends FeedId> = Map<string, RecordOf<K> | undefined>;
+
+const newIndex = (): { [K in FeedId]: Index<K> } => ({
   ongoing: new Map(),
   open: new Map(),
   bulk: new Map(),
   nextDay: new Map(),
-});
-
-const newAnnounced = (): { [K in FeedId]: Set<string> } => ({
-  ongoing: new Set(),
-  open: new Set(),
-  bulk: new Set(),
-  nextDay: new Set(),
 });
 
 export interface StatusState {
@@ -64,17 +61,17 @@ export class Status extends StateStore<StatusState> {
   /**
    * Each listed record by its node's key. A node the database hands over again under the same
    * key (removed and added back, or a server that restarted empty and was filled again) is
-   * the same entry: it is replaced, not counted twice.
+   * the same entry: it is replaced, not counted twice. A key stays after its node has left,
+   * so a node that leaves and comes back is not announced twice.
    */
   private listed = newIndex();
-  /** Keys announced on this board, by feed: a node that leaves and comes back is not announced twice. */
-  private announced = newAnnounced();
   private streams: Unsubscribe[] = [];
   /** Which feeds have delivered what the database held when they were subscribed. */
   private known: FeedsKnown = NONE_KNOWN;
   private readonly redraw = new BurstRedraw(() =>
     this.setState({ counts: countsOf(this.lists, this.known) }),
   );
+  private readonly announcer: BurstAnnouncer;
 
   constructor(
     private readonly ctx: Pick<
@@ -105,6 +102,8 @@ export class Status extends StateStore<StatusState> {
       lists,
     });
     this.lists = lists;
+    this.announcer = new BurstAnnouncer(ctx);
+    this.own(() => this.announcer.stop());
     this.own(() => this.cancelStreams());
   }
 
@@ -164,10 +163,10 @@ export class Status extends StateStore<StatusState> {
 
   /** A node left the database: its entry leaves the list. */
   private removed<K extends FeedId>(feed: Feed<K>, key: string): void {
-    const index = this.listed[feed.id] as Map<string, RecordOf<K>>;
+    const index = this.listed[feed.id] as Index<K>;
     const record = index.get(key);
     if (record === undefined) return;
-    index.delete(key);
+    index.set(key, undefined);
     const list = this.lists[feed.id] as LiveList<RecordOf<K>>;
     if (list.remove(record)) this.redraw.request();
   }
@@ -175,8 +174,9 @@ export class Status extends StateStore<StatusState> {
   /** One counted record of a feed: listed (or put in place of its earlier one) and announced. */
   private added<K extends FeedId>(feed: Feed<K>, key: string, record: RecordOf<K>): void {
     const list = this.lists[feed.id] as LiveList<RecordOf<K>>;
-    const index = this.listed[feed.id] as Map<string, RecordOf<K>>;
+    const index = this.listed[feed.id] as Index<K>;
     const earlier = index.get(key);
+    const seen = earlier !== undefined || index.has(key);
     index.set(key, record);
     if (earlier !== undefined && list.replace(earlier, record)) {
       this.redraw.request();
@@ -185,11 +185,8 @@ export class Status extends StateStore<StatusState> {
     if (feed.at === 'front') list.addFirst(record);
     else list.addLast(record);
     this.redraw.request();
-    if (!feed.announce) return;
-    const announced = this.announced[feed.id];
-    if (announced.has(key)) return;
-    announced.add(key);
-    feed.announce(this.ctx, key);
+    if (!feed.announce || seen) return;
+    this.announcer.announce(feed.announce, key);
   }
 
   /** A tile: the list screen of its feed. The open requests build their own list. */
@@ -230,7 +227,6 @@ export class Status extends StateStore<StatusState> {
     this.cancelStreams();
     this.lists = newLists();
     this.listed = newIndex();
-    this.announced = newAnnounced();
     this.setState({ lists: this.lists, counts: countsOf(this.lists, this.known) });
     this.subscribeFeeds();
   }
@@ -241,7 +237,6 @@ export class Status extends StateStore<StatusState> {
     this.cancelStreams();
     this.lists = newLists();
     this.listed = newIndex();
-    this.announced = newAnnounced();
     this.known = NONE_KNOWN;
     this.setState({
       loading: true,

@@ -13,10 +13,23 @@ function FittedName({ text }: { text: string }) {
   useLayoutEffect(() => {
     const el = ref.current;
     if (!el) return;
-    for (let size = 20; size >= 16; size--) {
-      el.style.fontSize = `${size / 16}rem`;
-      if (el.scrollWidth <= el.clientWidth) break;
+    el.style.fontSize = `${20 / 16}rem`;
+    const shrinkToFit = () => {
+      for (let size = 20; size > 16 && el.scrollWidth > el.clientWidth; size--)
+        el.style.fontSize = `${(size - 1) / 16}rem`;
+    };
+    if (typeof ResizeObserver === 'undefined') {
+      shrinkToFit();
+      return;
     }
+    // Measured on the layout the browser makes before it paints anyway, rather than one forced
+    // here while the board is busy with its first thousands of records.
+    const observer = new ResizeObserver(() => {
+      observer.disconnect();
+      shrinkToFit();
+    });
+    observer.observe(el);
+    return () => observer.disconnect();
   }, [text]);
   return (
     <div ref={ref} className="status-name" data-testid="dashboard.greeting">

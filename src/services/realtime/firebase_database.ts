@@ -21,19 +21,9 @@ import type { RealtimeBackend, Snapshot, Target } from './port';
 // The SDK side of the realtime service. This module is only ever loaded with a dynamic
 // import, so the database SDK is fetched when the home screen first needs it.
 
-/** The SDK snapshot, unwrapped only when a handler asks for the value. */
-class SdkSnapshot implements Snapshot {
-  constructor(private readonly snap: DataSnapshot) {}
-  get key(): string | null {
-    return this.snap.key;
-  }
-  exists(): boolean {
-    return this.snap.exists();
-  }
-  val(): unknown {
-    return this.snap.val();
-  }
-}
+// The SDK's own snapshot is handed over as it is: it already reads as a Snapshot (key,
+// exists, val) and exports the value only when asked, and a burst is thousands of them.
+const asSnapshot = (snap: DataSnapshot): Snapshot => snap;
 
 function toQuery(db: Database, target: Target): Query {
   const node = ref(db, target.path.join('/'));
@@ -54,7 +44,7 @@ class FirebaseBackend implements RealtimeBackend {
     onError: (error: Error) => void,
   ) {
     const q = toQuery(this.db, target);
-    const deliver = (snap: DataSnapshot) => handler(new SdkSnapshot(snap));
+    const deliver = (snap: DataSnapshot) => handler(snap);
     if (kind === 'child_added') return onChildAdded(q, deliver, onError);
     if (kind === 'child_removed') return onChildRemoved(q, deliver, onError);
     return onValue(q, deliver, onError);
@@ -64,7 +54,7 @@ class FirebaseBackend implements RealtimeBackend {
     // A one-time listener rather than get(): it is answered from the same listen protocol
     // every server we talk to speaks.
     return new Promise((resolve, reject) => {
-      onValue(toQuery(this.db, target), (snap) => resolve(new SdkSnapshot(snap)), reject, {
+      onValue(toQuery(this.db, target), (snap) => resolve(asSnapshot(snap)), reject, {
         onlyOnce: true,
       });
     });
