@@ -1,3 +1,4 @@
+import { drawnAsJpeg } from '../../platform/photos/jpeg';
 import { scaledSize } from '../../platform/photos/picture';
 
 /** A rectangle of the photograph in its own pixels. */
@@ -32,28 +33,25 @@ export async function cropToJpeg(
   area: PixelArea,
   longSide: number,
 ): Promise<Blob | undefined> {
-  let bitmap: ImageBitmap;
-  try {
-    bitmap = await createImageBitmap(photo);
-  } catch {
-    return undefined;
-  }
-  try {
+  return drawnAsJpeg(photo, CROP_JPEG_QUALITY, (bitmap) => {
     const cut = wholePixels(area, bitmap.width, bitmap.height);
     const size = scaledSize(cut.width, cut.height, longSide);
-    const canvas = document.createElement('canvas');
-    canvas.width = size.width;
-    canvas.height = size.height;
-    const context = canvas.getContext('2d');
-    if (!context) return undefined;
-    context.fillStyle = '#fff';
-    context.fillRect(0, 0, size.width, size.height);
-    context.imageSmoothingQuality = 'high';
-    context.drawImage(bitmap, cut.x, cut.y, cut.width, cut.height, 0, 0, size.width, size.height);
-    return await new Promise<Blob | undefined>((resolve) =>
-      canvas.toBlob((blob) => resolve(blob ?? undefined), 'image/jpeg', CROP_JPEG_QUALITY),
-    );
-  } finally {
-    bitmap.close();
-  }
+    return {
+      ...size,
+      draw(context) {
+        context.imageSmoothingQuality = 'high';
+        context.drawImage(
+          bitmap,
+          cut.x,
+          cut.y,
+          cut.width,
+          cut.height,
+          0,
+          0,
+          size.width,
+          size.height,
+        );
+      },
+    };
+  });
 }
