@@ -1,6 +1,12 @@
-// The page's language and direction at its next start's first paint, before any of the app's
-// modules has run: public/first_paint.js reads what is kept here. The choice itself lives in
-// the session store, which on the phone is the system's and cannot be read before a paint.
+// public/first_paint.js, a classic script the page runs while it is parsed, before its first
+// paint and before any of the app's modules:
+// - it sets the page's language and direction as the app last applied them (kept here), so the
+//   splash is laid out in the driver's language from its first frame. The choice itself lives
+//   in the session store, which on the phone is the system's and cannot be read that early; a
+//   page without storage starts in English, as the app itself does;
+// - it marks the frame that first shows the page's splash markup: the splash's wait counts from
+//   it, as the browser's paint timing entry is often reported too late to read.
+// The script is kept short because every start loads it before anything else.
 import type { Language } from '../services/language';
 
 export const FIRST_PAINT_KEY = 'kelto.page_language';
