@@ -12,8 +12,8 @@ import { NODE_ARRIVAL_MS } from './services/node_arrival';
 import { Notifier } from './services/notifications';
 import { createRealtime, type RealtimeDatabase } from './services/realtime';
 import { Session } from './services/session';
+import { lazyOfferFeeds } from './trips/lazy_offer_feeds';
 import { OfferCountdowns } from './trips/offer_countdowns';
-import { OfferFeeds } from './trips/offer_feed';
 import { Toaster } from './ui/toast';
 
 export interface StartupDeps {
@@ -78,7 +78,9 @@ export async function main(deps: StartupDeps): Promise<AppContext> {
     waits: { acceptedNodeMs: NODE_ARRIVAL_MS },
     registration: new RegistrationDraft(),
     offerCountdowns: new OfferCountdowns(),
-    offers: new OfferFeeds(realtime),
+    offers: lazyOfferFeeds(() =>
+      import('./trips/offer_feed').then((m) => new m.OfferFeeds(realtime)),
+    ),
     restart: () => navigator.replaceAll(START_ROUTE),
   };
   navigator.setRoutes(createRoutes(ctx));

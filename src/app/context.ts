@@ -8,8 +8,8 @@ import type { Languages } from '../services/language';
 import type { Notifier } from '../services/notifications';
 import type { RealtimeDatabase } from '../services/realtime';
 import type { Session } from '../services/session';
+import type { Offers } from '../trips/lazy_offer_feeds';
 import type { OfferCountdowns } from '../trips/offer_countdowns';
-import type { OfferFeeds } from '../trips/offer_feed';
 import type { Toaster } from '../ui/toast';
 import type { Navigator } from './navigator';
 import type { Pages } from './pages';
@@ -46,7 +46,7 @@ export interface AppContext {
   /** When each offer's countdown ends, for the whole run (reopening the list keeps them). */
   readonly offerCountdowns: OfferCountdowns;
   /** The offers near the driver, followed once for the home board and the open-request list. */
-  readonly offers: OfferFeeds;
+  readonly offers: Offers;
   /** Runs the start-up sequence's app part again: a fresh stack from the first screen. */
   readonly restart: () => void;
 }
