@@ -1,4 +1,4 @@
-import { launchChromium, serveBenchPage } from './bench_page';
+import { launchChromium, openPhonePage, serveBenchPage } from './bench_page';
 import type { BenchResult } from './run';
 
 // The language switch at 4x CPU slowdown: the ongoing list screen redrawn in Arabic and back,
@@ -18,11 +18,7 @@ export async function languageSwitch(): Promise<BenchResult> {
   const site = await serveBenchPage('language');
   const browser = await launchChromium();
   try {
-    const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
-    await page.goto(site.url);
-    await page.waitForSelector('body[data-ready="true"]', { state: 'attached' });
-    const cdp = await page.context().newCDPSession(page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    const page = await openPhonePage(browser, site.url, 4);
     const open = () =>
       page.evaluate(() => (window as unknown as { bench: BenchPage }).bench.open());
     const to = (language: 'en' | 'ar') =>

@@ -1,4 +1,4 @@
-import { launchChromium, serveBenchPage } from './bench_page';
+import { launchChromium, openPhonePage, serveBenchPage } from './bench_page';
 import type { BenchResult } from './run';
 import { percentile } from './thread_time';
 
@@ -13,11 +13,7 @@ export async function road(): Promise<BenchResult> {
   const site = await serveBenchPage('road');
   const browser = await launchChromium();
   try {
-    const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
-    await page.goto(site.url);
-    await page.waitForSelector('body[data-ready="true"]', { state: 'attached' });
-    const cdp = await page.context().newCDPSession(page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    const page = await openPhonePage(browser, site.url, 4);
     const run = (count: number) =>
       page.evaluate((n) => (window as unknown as { bench: RoadPage }).bench.run(n), count);
     await run(40); // warm-up: the JIT and the strip's first drawing

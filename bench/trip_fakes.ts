@@ -112,6 +112,33 @@ export const frames = (n: number) =>
     next(n);
   });
 
+/**
+ * Runs `act` (a fix and its drawing) with an eye on the map's camera: when the screen started
+ * to move it, waits until it has settled, two frames more. True when the camera moved.
+ */
+export async function withCamera(map: L.Map, act: () => Promise<void>): Promise<boolean> {
+  let settled: Promise<void> | undefined;
+  const started = () => {
+    settled = new Promise<void>((resolve, reject) => {
+      const timer = setTimeout(() => reject(new Error('the camera did not settle')), 3000);
+      map.once('moveend', () => {
+        clearTimeout(timer);
+        resolve();
+      });
+    });
+  };
+  map.once('movestart', started);
+  try {
+    await act();
+  } finally {
+    map.off('movestart', started);
+  }
+  if (!settled) return false;
+  await settled;
+  await frames(2);
+  return true;
+}
+
 /** Leaflet's own work since the page loaded, and the map made last. */
 export interface LeafletWatch {
   /** Route lines given new points. */

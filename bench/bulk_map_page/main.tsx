@@ -8,7 +8,14 @@ import { BulkMapScreen, BulkMapScreenView } from '../../src/screens/bulk_map_scr
 import { bulkViews } from '../../src/screens/bulk_map_screen/views';
 import type { DirectionsEndpoint } from '../../src/services/directions';
 import '../../src/ui/theme.css';
-import { BenchLocation, benchContext, frames, mountOverLeaflet, watchLeaflet } from '../trip_fakes';
+import {
+  BenchLocation,
+  benchContext,
+  frames,
+  mountOverLeaflet,
+  watchLeaflet,
+  withCamera,
+} from '../trip_fakes';
 
 export const PICKUP = { latitude: 29.3759, longitude: 47.9774 };
 /** Points of each route the stub answers. */
@@ -182,27 +189,12 @@ window.bulkMap = {
     }
     const position = positionAt(step);
     const target = answered + 2;
-    let settled: Promise<void> | undefined;
-    const started = () => {
-      settled = new Promise<void>((resolve, reject) => {
-        const timer = setTimeout(() => reject(new Error('the camera did not settle')), 3000);
-        map.once('moveend', () => {
-          clearTimeout(timer);
-          resolve();
-        });
-      });
-    };
-    map.once('movestart', started);
     const drawn = trip.screen.getState().routePoints;
-    trip.location.move(position);
-    await until(() => answered >= target && trip.screen.getState().routePoints !== drawn);
-    await frames(2);
-    map.off('movestart', started);
-    if (settled) {
-      await settled;
+    return withCamera(map, async () => {
+      trip.location.move(position);
+      await until(() => answered >= target && trip.screen.getState().routePoints !== drawn);
       await frames(2);
-    }
-    return settled !== undefined;
+    });
   },
   close() {
     if (!open) return;

@@ -7,7 +7,14 @@ import { MapScreen, MapScreenView } from '../../src/screens/map_screen';
 import { tripDialogViews } from '../../src/screens/map_screen/dialogs';
 import type { DirectionsEndpoint } from '../../src/services/directions';
 import '../../src/ui/theme.css';
-import { BenchLocation, benchContext, frames, mountOverLeaflet, watchLeaflet } from '../trip_fakes';
+import {
+  BenchLocation,
+  benchContext,
+  frames,
+  mountOverLeaflet,
+  watchLeaflet,
+  withCamera,
+} from '../trip_fakes';
 
 export const PICKUP = { latitude: 29.3759, longitude: 47.9774 };
 export const DROP = { latitude: 29.1, longitude: 47.7 };
@@ -137,25 +144,12 @@ window.trip = {
       await frames(2);
       return false;
     }
-    let settled: Promise<void> | undefined;
-    const started = () => {
-      settled = new Promise<void>((resolve, reject) => {
-        const timer = setTimeout(() => reject(new Error('the camera did not settle')), 3000);
-        map.once('moveend', () => {
-          clearTimeout(timer);
-          resolve();
-        });
-      });
-    };
-    map.once('movestart', started);
-    trip.location.move(position);
-    await frames(2);
-    map.off('movestart', started);
-    if (!settled) return false;
-    await settled;
-    await frames(2);
-    cameraMoves++;
-    return true;
+    const moved = await withCamera(map, async () => {
+      trip.location.move(position);
+      await frames(2);
+    });
+    if (moved) cameraMoves++;
+    return moved;
   },
   close() {
     if (!open) return;
