@@ -151,8 +151,24 @@ export class Shift {
     return this.couriers.filter((c) => !c.busy && (modelId === undefined || c.modelId === modelId));
   }
 
-  private async postOffer(body: Record<string, unknown>): Promise<number> {
-    const answer = (await this.api('POST', '/open_requests', body)) as { shipment_id: number };
+  /** An unpaid offer picked up at `site`, to a vehicle model or to one vehicle; its shipment id. */
+  private async postOffer(
+    to: { model_id: number } | { vehicle_id: number },
+    site: Site,
+    customerId: number,
+    cash: boolean,
+  ): Promise<number> {
+    const answer = (await this.api('POST', '/open_requests', {
+      ...to,
+      latitude: site.lat,
+      longitude: site.lng,
+      miles: 0,
+      bearing: bearingAt(site, Math.random()),
+      pickup_address: addressIn(site),
+      customer_id: customerId,
+      cash,
+      paid: false,
+    })) as { shipment_id: number };
     return answer.shipment_id;
   }
 
@@ -165,17 +181,12 @@ export class Shift {
       ? pick(sitesNear(courier.position.lat, courier.position.lng).slice(0, 3))
       : pick(SITES);
     const modelId = courier?.modelId ?? pick(this.models);
-    const shipmentId = await this.postOffer({
-      model_id: modelId,
-      latitude: site.lat,
-      longitude: site.lng,
-      miles: 0,
-      bearing: bearingAt(site, Math.random()),
-      pickup_address: addressIn(site),
-      customer_id: customerId,
-      cash: kind === 'cash',
-      paid: false,
-    });
+    const shipmentId = await this.postOffer(
+      { model_id: modelId },
+      site,
+      customerId,
+      kind === 'cash',
+    );
     if (kind === 'withdrawn') {
       // Nobody is asked: the customer calls it off before a driver takes it.
       this.later('withdrawal', 20 + Math.random() * 20, async () => {
@@ -356,17 +367,12 @@ export class Shift {
     // A few streets away: not where the phone stands, nor across town.
     const site = pick(sitesNear(at.latitude, at.longitude).slice(1, 4));
     const customerId = pick(CUSTOMERS);
-    const shipmentId = await this.postOffer({
-      vehicle_id: DEMO_VEHICLE,
-      latitude: site.lat,
-      longitude: site.lng,
-      miles: 0,
-      bearing: bearingAt(site, Math.random()),
-      pickup_address: addressIn(site),
-      customer_id: customerId,
-      cash: Math.random() < 0.3,
-      paid: false,
-    });
+    const shipmentId = await this.postOffer(
+      { vehicle_id: DEMO_VEHICLE },
+      site,
+      customerId,
+      Math.random() < 0.3,
+    );
     this.demo.push({ shipmentId, customerId, postedAt: performance.now() });
   }
 
