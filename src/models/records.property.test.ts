@@ -20,7 +20,7 @@ import {
   plain,
   tripReadable,
 } from '../testing/node_rules';
-import { listedOffer, readOffer } from '../trips/offers';
+import { listedOffer, offerReader } from '../trips/offers';
 import { BulkOrderParent } from './bulk_order_parent';
 import { Earning } from './earning';
 import { detailOfIndividual, individualShipmentsOf } from './individual_shipment';
@@ -75,11 +75,11 @@ describe('records from malformed nodes', () => {
       fc.property(nodeKey, anyNode(openRequestNode(4, HERE)), (key, node) => {
         const snapshot = { key, val: () => node, exists: () => node !== null };
         const listed = attempt(() => {
-          const read = readOffer(snapshot, HERE);
+          const read = offerReader(HERE)(snapshot);
           return read && listedOffer(read);
         });
         const written = attempt(() => {
-          const read = readOffer(snapshot, HERE);
+          const read = offerReader(HERE)(snapshot);
           if (!read) return undefined;
           const { miles } = read;
           const copy = { ...read.node, distance_total: miles, show_timer: miles > 15 };

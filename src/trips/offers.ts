@@ -49,10 +49,6 @@ export function offerReader(here: Position): (snapshot: Snapshot) => Offer | und
   };
 }
 
-/** The offer within reach of `here`; undefined beyond it; a node that cannot be read throws. */
-export const readOffer = (snapshot: Snapshot, here: Position): Offer | undefined =>
-  offerReader(here)(snapshot);
-
 /** The list shows an offer with its distance and, beyond instant reach, its countdown. */
 export function listedOffer(offer: Offer): OpenRequest {
   const { miles } = offer;

@@ -1,7 +1,6 @@
 import { deleteApp, type FirebaseApp, getApp, initializeApp } from 'firebase/app';
 import {
   type Database,
-  type DataSnapshot,
   equalTo,
   forceWebSockets,
   getDatabase,
@@ -21,9 +20,8 @@ import type { RealtimeBackend, Snapshot, Target } from './port';
 // The SDK side of the realtime service. This module is only ever loaded with a dynamic
 // import, so the database SDK is fetched when the home screen first needs it.
 
-// The SDK's own snapshot is handed over as it is: it already reads as a Snapshot (key,
-// exists, val) and exports the value only when asked, and a burst is thousands of them.
-const asSnapshot = (snap: DataSnapshot): Snapshot => snap;
+// The SDK's own snapshots are handed over as they are: each already reads as a Snapshot (key,
+// exists, val) and exports its value only when asked, and a burst is thousands of them.
 
 function toQuery(db: Database, target: Target): Query {
   const node = ref(db, target.path.join('/'));
@@ -44,17 +42,16 @@ class FirebaseBackend implements RealtimeBackend {
     onError: (error: Error) => void,
   ) {
     const q = toQuery(this.db, target);
-    const deliver = (snap: DataSnapshot) => handler(snap);
-    if (kind === 'child_added') return onChildAdded(q, deliver, onError);
-    if (kind === 'child_removed') return onChildRemoved(q, deliver, onError);
-    return onValue(q, deliver, onError);
+    if (kind === 'child_added') return onChildAdded(q, handler, onError);
+    if (kind === 'child_removed') return onChildRemoved(q, handler, onError);
+    return onValue(q, handler, onError);
   }
 
   get(target: Target): Promise<Snapshot> {
     // A one-time listener rather than get(): it is answered from the same listen protocol
     // every server we talk to speaks.
     return new Promise((resolve, reject) => {
-      onValue(toQuery(this.db, target), (snap) => resolve(asSnapshot(snap)), reject, {
+      onValue(toQuery(this.db, target), resolve, reject, {
         onlyOnce: true,
       });
     });
