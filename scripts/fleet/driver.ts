@@ -4,8 +4,9 @@
 import { deleteApp, type FirebaseApp, initializeApp } from 'firebase/app';
 import {
   type Database,
+  type DatabaseReference,
+  type DataSnapshot,
   equalTo,
-  get,
   getDatabase,
   goOffline,
   onChildAdded,
@@ -43,6 +44,15 @@ const KEPT_OFFERS = 1000;
 const DOCUMENT = 'http://127.0.0.1/fleet/document.jpg';
 const docs = (n: number) =>
   Array.from({ length: n }, (_, i) => ({ type: String(i + 1), image: [DOCUMENT] }));
+
+/**
+ * One read of a node as the app reads it: a one-time listener, answered from the board's
+ * cache when a listen covers the node. Not the SDK's get(): it leaves an empty sync point
+ * behind for every path it answers from the cache, and a driver accepting thousands of
+ * trips in a run would walk all of them on every change to its list.
+ */
+const readOnce = (at: DatabaseReference) =>
+  new Promise<DataSnapshot>((resolve, reject) => onValue(at, resolve, reject, { onlyOnce: true }));
 
 /** A waiter for something a listener brings, bounded in time. */
 function waitFor<T>(
@@ -254,16 +264,16 @@ export class SimulatedDriver {
     if (String(answer.status) !== '1')
       throw new HttpError(`accept ${shipmentId}: ${answer.message}`);
     const path = `shipments/driver_shipments/${this.identity.vehicleId}/${shipmentId}`;
-    let node = await this.timed('read', () => get(ref(this.database(), path)));
+    let node = await this.timed('read', () => readOnce(ref(this.database(), path)));
     if (!node.exists()) {
-      // The answer overtook the change on the other socket, and get() answered from the
-      // board's cache; the app meets the same. Counted apart, then read again once there.
+      // The answer overtook the change on the other socket, and the read was answered from
+      // the board's cache; the app meets the same. Counted apart, then read again once there.
       const start = performance.now();
       await this.until(`shipment ${shipmentId} on the board`, () =>
         this.ongoing.has(String(shipmentId)) ? true : undefined,
       );
       this.timing('late', performance.now() - start);
-      node = await get(ref(this.database(), path));
+      node = await readOnce(ref(this.database(), path));
       if (!node.exists()) throw new HttpError(`accept ${shipmentId}: no shipment node`);
     }
   }
