@@ -37,9 +37,22 @@ function migrate(db: Db): void {
   }
 }
 
+/**
+ * A transaction that takes the write lock as it begins. SQLite waits out a lock held elsewhere
+ * (the checkpoint thread's, while it empties the log) only for a connection with no transaction
+ * open: a deferred one that has read and then writes fails at once with "database is locked".
+ */
+export function writeTransaction<F extends Parameters<Db['transaction']>[0]>(
+  db: Db,
+  fn: F,
+): Database.Transaction<F>['immediate'] {
+  const transaction = db.transaction(fn);
+  return (...args) => transaction.immediate(...args);
+}
+
 /** Empties every table and seeds again, in one transaction. */
 export function reseed(db: Db): void {
-  db.transaction(() => {
+  writeTransaction(db, () => {
     // Checked at commit, when every table is whole again.
     db.pragma('defer_foreign_keys = ON');
     const tables = db

@@ -1,4 +1,5 @@
 import { randomInt } from 'node:crypto';
+import { writeTransaction } from '../../db';
 import type { OrderKind } from '../../db/queries';
 import { ShipmentStatus as S } from '../../db/status';
 import { idleWhenFree } from '../availability';
@@ -37,7 +38,7 @@ export function orderRules(ctx: DomainContext, fixtures: ShipmentFixtures) {
           ? onLand(origin, miles, randomInt(0, 360), o.water)
           : pointAt(origin.lat, origin.lng, miles, o.bearing);
       const warehouse = o.warehouse ?? onLand(pickup, 6, randomInt(0, 360), o.water);
-      return db.transaction(() => {
+      return writeTransaction(db, () => {
         const first = kind === 'next_day' ? S.nextDay : S.accepted;
         const orderId = q.orders.insert({
           kind,
@@ -93,7 +94,7 @@ export function orderRules(ctx: DomainContext, fixtures: ShipmentFixtures) {
           ? paths.nextDay(order.vehicle_id, order.id)
           : paths.bulk(order.vehicle_id, order.id)]: null,
       };
-      db.transaction(() => {
+      writeTransaction(db, () => {
         q.orders.setStatus(order.id, S.cancelled);
         for (const s of open) {
           q.shipments.cancel(s.id, WITHDRAWN);

@@ -1,4 +1,5 @@
 import { NAME_MAX_LENGTH, PASSWORD_MAX_LENGTH } from '../../../src/models/limits';
+import { writeTransaction } from '../../db';
 import { type DomainContext, MOBILE, optionalText, TEXT_LIMITS, toId, toText } from '../context';
 import { refuse } from '../errors';
 import { hashPassword } from '../passwords';
@@ -91,7 +92,7 @@ export function registrationRules(ctx: DomainContext) {
         company: texts.vehicle_company,
         vehicle_docs: docs,
       });
-      return db.transaction(() => {
+      return writeTransaction(db, () => {
         const vehicleId = q.vehicles.insert({
           driver_id: id,
           brand_id: brand,

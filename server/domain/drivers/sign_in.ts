@@ -1,4 +1,5 @@
 import { PASSWORD_MAX_LENGTH } from '../../../src/models/limits';
+import { writeTransaction } from '../../db';
 import type { SignInRecord } from '../../db/queries';
 import { signInChanges } from '../availability';
 import { type DomainContext, toText } from '../context';
@@ -97,13 +98,13 @@ export function signInRules(ctx: DomainContext) {
   }
 
   // The count and the lock it earns are written together: one commit, never one without the other.
-  const countMiss = ctx.db.transaction((mobile: string) => {
+  const countMiss = writeTransaction(ctx.db, (mobile: string) => {
     const lock = lockAfter(q.otps.countPasswordMiss(mobile));
     if (lock !== undefined) q.otps.lockPasswords(mobile, ctx.now().getTime() + lock);
   });
   // A right one starts the count again, written only when there is one, and lists the vehicle:
   // one transaction, so that most sign-ins take the database's locks once and write nothing.
-  const passed = ctx.db.transaction((mobile: string, d: SignInRecord) => {
+  const passed = writeTransaction(ctx.db, (mobile: string, d: SignInRecord) => {
     const guard = q.otps.guard(mobile);
     if (guard && (guard.password_misses !== 0 || guard.password_locked_until !== 0)) {
       q.otps.clearPasswordMisses(mobile);

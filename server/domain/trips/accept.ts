@@ -1,3 +1,4 @@
+import { writeTransaction } from '../../db';
 import type { ShipmentRow } from '../../db/queries';
 import { isUnderway } from '../../db/status';
 import { availabilityChanges } from '../availability';
@@ -25,7 +26,7 @@ export function acceptRules(ctx: DomainContext) {
       }
       // One conditional update: of two drivers accepting at once, exactly one gets it. The
       // rest of the trip's start goes into the same transaction and one live-tree change.
-      const start = db.transaction(() => {
+      const start = writeTransaction(db, () => {
         if (!q.shipments.take(vehicleId, driverId, shipmentId)) return undefined;
         const fresh = q.shipments.row(shipmentId) as ShipmentRow;
         return {

@@ -1,3 +1,4 @@
+import { writeTransaction } from '../../db';
 import { PaymentStatus, ShipmentStatus as S } from '../../db/status';
 import { type DomainContext, optionalText, TEXT_LIMITS, toText } from '../context';
 import { refuse } from '../errors';
@@ -13,7 +14,7 @@ export function cashRatingRules(ctx: DomainContext, live: TripLive) {
       if (!s.is_cash_shipment) refuse('refused', 'This shipment is not paid in cash');
       if (s.status === S.completed) refuse('refused', 'The cash has already been collected');
       if (s.status !== S.reached) refuse('refused', 'Report reaching the drop point first');
-      db.transaction(() => {
+      writeTransaction(db, () => {
         live.complete(s);
         q.shipments.markPaid(s.id);
         q.drivers.addCollected(s.driver_id, s.invoice_amount ?? s.total);

@@ -1,3 +1,4 @@
+import { writeTransaction } from '../../db';
 import { NEXT_DAY_STEPS as N } from '../../db/status';
 import { type DomainContext, toId, toText } from '../context';
 import { refuse } from '../errors';
@@ -39,7 +40,7 @@ export function nextDayRules(ctx: DomainContext) {
       if (order.status === step.to) refuse('refused', 'This step has already been recorded');
       if (order.status !== step.from)
         refuse('refused', step.early || 'This step has already been passed');
-      db.transaction(() => {
+      writeTransaction(db, () => {
         q.orders.setStatus(orderId, step.to);
         q.shipments.setStatusOfOrder(orderId, step.to);
       })();

@@ -1,3 +1,4 @@
+import { writeTransaction } from '../../db';
 import { PaymentStatus, ShipmentStatus as S, SHIPMENT_STEPS } from '../../db/status';
 import type { DomainContext } from '../context';
 import { refuse } from '../errors';
@@ -44,7 +45,7 @@ export function stepRules(ctx: DomainContext, live: TripLive) {
       if (name === 'completed' && s.is_cash_shipment)
         refuse('refused', 'Collect the cash from the customer first');
       if (name === 'completed') {
-        db.transaction(() => live.complete(s))();
+        writeTransaction(db, () => live.complete(s))();
         live.afterCompletion(s, true);
       } else {
         q.shipments.setStatus(s.id, step.to);
