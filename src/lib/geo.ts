@@ -8,18 +8,20 @@ const rad = (deg: number) => (deg * PI) / 180;
 const deg = (rad: number) => (rad * 180) / PI;
 
 /**
- * Statute miles between two points by the spherical law of cosines: 60 nautical miles per
- * degree of arc, 1.1515 statute miles per nautical mile (one degree of latitude is 69.09).
+ * Statute miles along the arc whose cosine is `c`: 60 nautical miles per degree of arc, 1.1515
+ * statute miles per nautical mile (one degree of latitude is 69.09). Rounding can push c a hair
+ * past 1 for (nearly) identical points, and arccos would give NaN: a driver standing on the
+ * pickup point would never count as arrived.
  */
+const milesOfArc = (c: number) => deg(Math.acos(Math.min(1, Math.max(-1, c)))) * 60 * 1.1515;
+
+/** Statute miles between two points by the spherical law of cosines. */
 export function distance(lat1: number, lon1: number, lat2: number, lon2: number): number {
   const theta = lon1 - lon2;
-  const c =
+  return milesOfArc(
     Math.sin(rad(lat1)) * Math.sin(rad(lat2)) +
-    Math.cos(rad(lat1)) * Math.cos(rad(lat2)) * Math.cos(rad(theta));
-  // Rounding can push c a hair past 1 for (nearly) identical points, and arccos would give
-  // NaN: a driver standing on the pickup point would never count as arrived.
-  const clamped = Math.min(1, Math.max(-1, c));
-  return deg(Math.acos(clamped)) * 60 * 1.1515;
+      Math.cos(rad(lat1)) * Math.cos(rad(lat2)) * Math.cos(rad(theta)),
+  );
 }
 
 /**
@@ -29,11 +31,10 @@ export function distance(lat1: number, lon1: number, lat2: number, lon2: number)
 export function distanceFrom(lat1: number, lon1: number): (lat2: number, lon2: number) => number {
   const sin1 = Math.sin(rad(lat1));
   const cos1 = Math.cos(rad(lat1));
-  return (lat2, lon2) => {
-    const c = sin1 * Math.sin(rad(lat2)) + cos1 * Math.cos(rad(lat2)) * Math.cos(rad(lon1 - lon2));
-    const clamped = Math.min(1, Math.max(-1, c));
-    return deg(Math.acos(clamped)) * 60 * 1.1515;
-  };
+  return (lat2, lon2) =>
+    milesOfArc(
+      sin1 * Math.sin(rad(lat2)) + cos1 * Math.cos(rad(lat2)) * Math.cos(rad(lon1 - lon2)),
+    );
 }
 
 /** Latitude clamped to [-90, 90]; longitude wrapped into [-180, 180). */
